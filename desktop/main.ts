@@ -1,0 +1,3 @@
+import { startServer } from '../server/_core/index';
+
+await startServer();

@@ -1,0 +1,30 @@
+/**
+ * The one place the environment is read. Values that are derived once at load live in ENV;
+ * values that may legitimately change between starts inside one process (tests, the desktop
+ * shell setting its folders before start-up) are read through the small getters below.
+ */
+export const ENV = {
+  isProduction: process.env.NODE_ENV === 'production',
+  localStoragePath: process.env.LOCAL_STORAGE_PATH ?? './storage',
+} as const;
+
+export function envValue(name: string): string | undefined {
+  return process.env[name];
+}
+
+export function isDevelopment(): boolean {
+  return process.env.NODE_ENV === 'development';
+}
+
+export function preferredPortText(): string {
+  return process.env.PORT ?? '3000';
+}
+
+/**
+ * The address the standalone server listens on. Unset means every interface, as a server
+ * run from a terminal or a service manager expects; the desktop shell sets the loopback address.
+ */
+export function listenHost(): string | undefined {
+  const host = process.env.HOST;
+  return host && host.trim() !== '' ? host.trim() : undefined;
+}

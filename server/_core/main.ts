@@ -1,0 +1,6 @@
+import { startServer } from './index';
+
+startServer().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
