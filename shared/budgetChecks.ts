@@ -1,0 +1,112 @@
+import { computeBudgetTotals, formatPercent } from './budget';
+import type { BudgetLineAmount } from './budget';
+
+/** Lowest reserve contribution, in percent of budgeted revenue, that a lender's budget review accepts. */
+export const LENDER_RESERVE_PCT_MIN = 10;
+
+/** Percentage points by which the minutes' reserve allocation may differ from the adopted budget's. */
+export const BUDGET_MISMATCH_RESERVE_PP = 1;
+
+/** Percent of the budget's reserve balance by which the balance reported in minutes may differ. */
+export const BUDGET_MISMATCH_BALANCE_PCT = 10;
+
+export const STATE_RESERVE_NOTES: Readonly<Record<string, string>> = {
+  FL: "Florida condominiums three stories or taller must fund structural integrity reserves, and since 2024 those reserves cannot be waived or reduced (FS 718.112(2)(f)). Confirm this budget's reserve funding reflects the latest SIRS.",
+  CA: 'California associations must complete a reserve study every 3 years with annual review of reserve funding (Civ. Code §5550). Confirm this budget reflects the current study.',
+  NJ: "New Jersey requires a capital reserve study and adequate annual reserve funding (P.L.2023, c.214). Confirm this budget follows the study's funding plan.",
+  MD: 'Maryland requires reserve studies and annual funding of the reserve recommendations (RP §11-109.2, §11-109.4).',
+  HI: 'Hawaii requires associations to fund reserves per a reserve study (HRS §514B-148).',
+  NV: 'Nevada requires a reserve study every 5 years and adequate reserve funding (NRS 116.31152).',
+  VA: 'Virginia requires a reserve study at least every 5 years and annual review (§55.1-1965).',
+  WA: 'Washington requires reserve studies updated every 3 years (RCW 64.90.545).',
+};
+
+export const BUDGET_CHECK_CODES = [
+  'BUDGET_NO_RESERVE_LINE',
+  'BUDGET_RESERVE_BELOW_10PCT',
+  'BUDGET_DEFICIT',
+  'BUDGET_STATE_RESERVE_NOTICE',
+  'BUDGET_SANITY_ZERO_LINE',
+  'BUDGET_SANITY_NO_BALANCES',
+] as const;
+export type BudgetCheckCode = (typeof BUDGET_CHECK_CODES)[number];
+
+export const BUDGET_CHECK_SEVERITIES = ['high', 'advisory'] as const;
+export type BudgetCheckSeverity = (typeof BUDGET_CHECK_SEVERITIES)[number];
+
+export interface BudgetCheck {
+  code: BudgetCheckCode;
+  severity: BudgetCheckSeverity;
+  message: string;
+}
+
+export interface BudgetCheckOptions {
+  state?: string | null;
+}
+
+/** The reserve notice for a state code in any letter case, or null when the state has none. */
+export function stateReserveNote(state: string | null | undefined): string | null {
+  const code = (state ?? '').toUpperCase();
+  if (code === '' || !Object.hasOwn(STATE_RESERVE_NOTES, code)) return null;
+  return STATE_RESERVE_NOTES[code] ?? null;
+}
+
+export function computeBudgetChecks(
+  lines: readonly BudgetLineAmount[],
+  options: BudgetCheckOptions = {},
+): BudgetCheck[] {
+  const totals = computeBudgetTotals(lines);
+  const checks: BudgetCheck[] = [];
+
+  if (!totals.hasReserveLine) {
+    checks.push({
+      code: 'BUDGET_NO_RESERVE_LINE',
+      severity: 'high',
+      message:
+        "This budget has no reserve contribution line. Fannie Mae's budget review requires at least 10% of the association's budgeted income to go to reserves (Selling Guide B4-2.2-02); Freddie Mac and FHA accept a compliant reserve study instead (Guide 5701.5 / Handbook 4000.1).",
+    });
+  } else if (
+    totals.reservePercentOfIncome !== null &&
+    totals.reservePercentOfIncome < LENDER_RESERVE_PCT_MIN
+  ) {
+    checks.push({
+      code: 'BUDGET_RESERVE_BELOW_10PCT',
+      severity: 'high',
+      message: `Reserve contributions are ${formatPercent(totals.reservePercentOfIncome)}% of budgeted revenue. Fannie Mae's budget review requires at least 10% (Selling Guide B4-2.2-02); Freddie Mac and FHA accept a compliant reserve study instead.`,
+    });
+  }
+
+  if (totals.totalRevenueCents > 0 && totals.totalExpensesCents > totals.totalRevenueCents) {
+    checks.push({
+      code: 'BUDGET_DEFICIT',
+      severity: 'high',
+      message:
+        'Budgeted expenses (including reserve contributions) exceed budgeted revenue. Lenders reviewing the budget will ask how the shortfall is covered (balances, assessments, or cuts).',
+    });
+  }
+
+  const note = stateReserveNote(options.state);
+  if (note !== null) {
+    checks.push({ code: 'BUDGET_STATE_RESERVE_NOTICE', severity: 'advisory', message: note });
+  }
+
+  if (lines.some((line) => line.section !== 'balance' && line.amountCents === 0)) {
+    checks.push({
+      code: 'BUDGET_SANITY_ZERO_LINE',
+      severity: 'advisory',
+      message:
+        'One or more expense/revenue lines have a zero amount. Remove placeholder lines or fill in the amounts.',
+    });
+  }
+
+  if (!lines.some((line) => line.section === 'balance')) {
+    checks.push({
+      code: 'BUDGET_SANITY_NO_BALANCES',
+      severity: 'advisory',
+      message:
+        "No account balances recorded, so the estimated end-of-year position can't be computed.",
+    });
+  }
+
+  return checks;
+}
