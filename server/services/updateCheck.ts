@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { now } from '../_core/clock';
+import { envValue } from '../_core/env';
+import { SERVER_BUILD_DIR } from '../_core/paths';
+
+/** The product's web site: where users download releases. */
+export const PRODUCT_WEB_URL = 'https://quorvane.app';
+
+/** The published update feed, used unless QUORVANE_UPDATE_URL names another. */
+export const DEFAULT_UPDATE_URL = `${PRODUCT_WEB_URL}/latest.json`;
+
+export const CHECK_INTERVAL_MS = 12 * 60 * 60 * 1000;
+export const FETCH_TIMEOUT_MS = 5_000;
+
+export type UpdateInfo = {
+  current: string;
+  latest: string | null;
+  updateAvailable: boolean;
+  url: string | null;
+};
+
+let cache: { info: UpdateInfo; at: number } | null = null;
+
+export function updateUrl(): string {
+  const fromEnv = envValue('QUORVANE_UPDATE_URL');
+  return fromEnv !== undefined && fromEnv.trim() !== '' ? fromEnv.trim() : DEFAULT_UPDATE_URL;
+}
+
+/**
+ * Bundled, the server runs from dist/ and the manifest is one level up; two levels up covers a
+ * build nested one folder deeper (the desktop shell's resources); the working folder is last.
+ */
+function manifestFolders(): string[] {
+  return [path.resolve(SERVER_BUILD_DIR, '..'), path.resolve(SERVER_BUILD_DIR, '..', '..'), process.cwd()];
+}
+
+/** The first manifest among the folders that parses and has a text version, else "0.0.0". */
+export function readVersionFrom(folders: readonly string[]): string {
+  for (const folder of folders) {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8'));
+      if (isRecord(parsed) && typeof parsed.version === 'string') return parsed.version;
+    } catch {
+      // Missing or unreadable: try the next folder.
+    }
+  }
+  return '0.0.0';
+}
+
+/** Read anew each time, so a replaced manifest is seen without a restart. */
+export function getAppVersion(): string {
+  return readVersionFrom(manifestFolders());
+}
+
+/** A part counts by its leading integer (after white space and a sign); anything else is 0. */
+function versionPart(part: string | undefined): number {
+  const match = /^\s*([+-]?\d+)/.exec(part ?? '');
+  return match ? parseInt(match[1]!, 10) : 0;
+}
+
+export function compareVersions(a: string, b: string): number {
+  const as = a.split('.');
+  const bs = b.split('.');
+  for (let i = 0; i < Math.max(as.length, bs.length); i++) {
+    const diff = versionPart(as[i]) - versionPart(bs[i]);
+    if (diff !== 0) return diff;
+  }
+  return 0;
+}
+
+/**
+ * The window opens the download address in the user's browser, so only web addresses are
+ * accepted from the feed; anything else (javascript:, file:, a bare word) falls back to the
+ * product's site.
+ */
+function downloadUrl(value: unknown): string {
+  if (typeof value !== 'string') return PRODUCT_WEB_URL;
+  try {
+    const parsed = new URL(value);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? value : PRODUCT_WEB_URL;
+  } catch {
+    return PRODUCT_WEB_URL;
+  }
+}
+
+async function fetchFeed(url: string): Promise<{ version: string; url: unknown } | null> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+    if (res.status < 200 || res.status > 299) return null;
+    const body: unknown = JSON.parse(await res.text());
+    if (!isRecord(body) || typeof body.version !== 'string') return null;
+    return { version: body.version, url: body.url };
+  } catch {
+    return null;
+  }
+}
+
+/** Never fails: offline, a time-out or a broken feed answer "no update", and that is cached too. */
+export async function checkForUpdate(): Promise<UpdateInfo> {
+  const current = getAppVersion();
+  if (cache && now().getTime() - cache.at < CHECK_INTERVAL_MS) return cache.info;
+
+  let info: UpdateInfo = { current, latest: null, updateAvailable: false, url: null };
+  const feed = await fetchFeed(updateUrl());
+  if (feed) {
+    info = {
+      current,
+      latest: feed.version,
+      updateAvailable: compareVersions(feed.version, current) > 0,
+      url: downloadUrl(feed.url),
+    };
+  }
+  cache = { info, at: now().getTime() };
+  return info;
+}
+
+export function resetUpdateCheckCache(): void {
+  cache = null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
