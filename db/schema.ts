@@ -1,11 +1,340 @@
-// Placeholder until the records database lands.
-export type User = {
-  id: number;
-  email: string;
-  name: string | null;
-  passwordHash: string;
-  role: 'user' | 'admin';
-  createdAt: Date;
-  updatedAt: Date;
-  lastSignedIn: Date | null;
-};
+import { integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { sql } from 'drizzle-orm';
+import { BUDGET_LINE_KINDS, BUDGET_SECTIONS, BUDGET_STATUSES } from '../shared/budget';
+import { ASSESSMENT_ALLOCATION_METHODS, ASSESSMENT_STATUSES, UNIT_ASSESSMENT_STATUSES } from '../shared/assessments';
+import { DOC_TYPES } from '../shared/associationDocuments';
+import { now } from '../server/_core/clock';
+
+/*
+ * The records database. There are deliberately no foreign keys: drizzle-kit rebuilds a table by
+ * copying, dropping and renaming it, and with foreign_keys=ON a declared reference would
+ * cascade-delete the referencing rows during such a rebuild. The data-access layer keeps the
+ * relations and deletes children before parents.
+ *
+ * "Now at insert" and "now at update" come from the server clock (so tests can fix the time)
+ * and are applied by drizzle on writes through server/db; they are not part of the table
+ * definition. Timestamps are whole seconds; booleans 0/1; JSON columns hold JSON text.
+ */
+
+const id = () => integer('id').primaryKey({ autoIncrement: true });
+const stamp = (name: string) => integer(name, { mode: 'timestamp' });
+const createdAt = (name = 'createdAt') => stamp(name).notNull().$defaultFn(now);
+const updatedAt = () => stamp('updatedAt').notNull().$defaultFn(now).$onUpdateFn(now);
+// Boolean defaults are written as 0/1 so the stored default is the same integer the rows hold.
+const FALSE = sql`0`;
+const TRUE = sql`1`;
+
+export const USER_ROLES = ['user', 'admin'] as const;
+export const MEETING_SOURCE_TYPES = ['uploaded', 'created', 'guided_editor'] as const;
+export const FLAG_SEVERITIES = ['critical', 'high', 'medium', 'low', 'advisory'] as const;
+export const RULE_SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
+export const METRICS_COMPLIANCE_STATUSES = ['compliant', 'at_risk', 'non_compliant'] as const;
+export const RULE_SOURCE_CONTENT_TYPES = ['html', 'pdf'] as const;
+export const BUDGET_VERSION_LABELS = ['adopted', 'revision'] as const;
+
+export const users = sqliteTable('users', {
+  id: id(),
+  email: text('email').notNull().unique(),
+  name: text('name'),
+  passwordHash: text('passwordHash').notNull(),
+  role: text('role', { enum: USER_ROLES }).notNull().default('user'),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+  lastSignedIn: createdAt('lastSignedIn'),
+});
+
+export const associations = sqliteTable('associations', {
+  id: id(),
+  adminId: integer('adminId').notNull(),
+  name: text('name').notNull(),
+  address: text('address'),
+  city: text('city'),
+  state: text('state').default('FL'),
+  zipCode: text('zipCode'),
+  totalUnits: integer('totalUnits'),
+  stories: integer('stories'),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const meetings = sqliteTable('meetings', {
+  id: id(),
+  associationId: integer('associationId').notNull(),
+  title: text('title').notNull(),
+  meetingDate: stamp('meetingDate'),
+  content: text('content'),
+  sourceType: text('sourceType', { enum: MEETING_SOURCE_TYPES }).default('created'),
+  originalFileName: text('originalFileName'),
+  fileKey: text('fileKey'),
+  fileUrl: text('fileUrl'),
+  version: integer('version').default(1),
+  lastScannedAt: stamp('lastScannedAt'),
+  lastScannedVersion: integer('lastScannedVersion'),
+  createdBy: integer('createdBy').notNull(),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const complianceFlags = sqliteTable('compliance_flags', {
+  id: id(),
+  meetingId: integer('meetingId').notNull(),
+  flagType: text('flagType').notNull(),
+  severity: text('severity', { enum: FLAG_SEVERITIES }).default('medium'),
+  keyword: text('keyword'),
+  context: text('context'),
+  lineNumber: integer('lineNumber'),
+  resolution: text('resolution'),
+  resolved: integer('resolved', { mode: 'boolean' }).default(FALSE),
+  resolvedAt: stamp('resolvedAt'),
+  createdAt: createdAt(),
+});
+
+export const financialMetrics = sqliteTable('financial_metrics', {
+  id: id(),
+  associationId: integer('associationId').notNull(),
+  meetingId: integer('meetingId'),
+  reserveAllocationPercent: text('reserveAllocationPercent'),
+  delinquencyRate: text('delinquencyRate'),
+  totalAssessmentIncome: text('totalAssessmentIncome'),
+  totalReserveAllocation: text('totalReserveAllocation'),
+  specialAssessments: text('specialAssessments'),
+  complianceStatus: text('complianceStatus', { enum: METRICS_COMPLIANCE_STATUSES }).default('compliant'),
+  recordedAt: createdAt('recordedAt'),
+});
+
+export const complianceRules = sqliteTable('compliance_rules', {
+  id: id(),
+  ruleCode: text('ruleCode').notNull().unique(),
+  title: text('title').notNull(),
+  description: text('description'),
+  category: text('category'),
+  keywords: text('keywords', { mode: 'json' }).$type<string[]>(),
+  flagSeverity: text('flagSeverity', { enum: RULE_SEVERITIES }).default('medium'),
+  ruleVersion: text('ruleVersion'),
+  states: text('states', { mode: 'json' }).$type<string[]>(),
+  effectiveDate: text('effectiveDate'),
+  expiryDate: text('expiryDate'),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const ruleSources = sqliteTable('rule_sources', {
+  id: id(),
+  sourceCode: text('sourceCode').notNull().unique(),
+  name: text('name').notNull(),
+  url: text('url').notNull(),
+  authority: text('authority').notNull(),
+  state: text('state'),
+  relatedRuleCodes: text('relatedRuleCodes', { mode: 'json' }).$type<string[]>(),
+  contentType: text('contentType', { enum: RULE_SOURCE_CONTENT_TYPES }).default('html'),
+  enabled: integer('enabled', { mode: 'boolean' }).default(TRUE),
+  lastHash: text('lastHash'),
+  lastEtag: text('lastEtag'),
+  lastModifiedHeader: text('lastModifiedHeader'),
+  lastCheckedAt: stamp('lastCheckedAt'),
+  lastChangedAt: stamp('lastChangedAt'),
+  lastError: text('lastError'),
+  createdAt: createdAt(),
+});
+
+export const ruleChangeEvents = sqliteTable('rule_change_events', {
+  id: id(),
+  sourceId: integer('sourceId').notNull(),
+  detectedAt: createdAt('detectedAt'),
+  previousHash: text('previousHash'),
+  newHash: text('newHash').notNull(),
+  excerpt: text('excerpt'),
+  reviewed: integer('reviewed', { mode: 'boolean' }).default(FALSE),
+  reviewedBy: integer('reviewedBy'),
+  reviewedAt: stamp('reviewedAt'),
+  notes: text('notes'),
+});
+
+export const auditLogs = sqliteTable('audit_logs', {
+  id: id(),
+  userId: integer('userId').notNull(),
+  associationId: integer('associationId'),
+  meetingId: integer('meetingId'),
+  action: text('action').notNull(),
+  entityType: text('entityType'),
+  entityId: integer('entityId'),
+  oldValue: text('oldValue', { mode: 'json' }).$type<unknown>(),
+  newValue: text('newValue', { mode: 'json' }).$type<unknown>(),
+  ipAddress: text('ipAddress'),
+  userAgent: text('userAgent'),
+  timestamp: createdAt('timestamp'),
+});
+
+export const documentVersions = sqliteTable('document_versions', {
+  id: id(),
+  meetingId: integer('meetingId').notNull(),
+  versionNumber: integer('versionNumber').notNull(),
+  content: text('content'),
+  changedBy: integer('changedBy').notNull(),
+  changeDescription: text('changeDescription'),
+  createdAt: createdAt(),
+});
+
+export const appSettings = sqliteTable('app_settings', {
+  key: text('key').primaryKey(),
+  value: text('value', { mode: 'json' }).$type<unknown>(),
+  updatedAt: updatedAt(),
+});
+
+export const associationDocuments = sqliteTable('association_documents', {
+  id: id(),
+  associationId: integer('associationId').notNull(),
+  title: text('title').notNull(),
+  docType: text('docType', { enum: DOC_TYPES }).notNull(),
+  customTagId: integer('customTagId'),
+  fileKey: text('fileKey').notNull(),
+  fileUrl: text('fileUrl').notNull(),
+  originalFileName: text('originalFileName').notNull(),
+  mimeType: text('mimeType').notNull(),
+  fileSize: integer('fileSize').notNull(),
+  extractedText: text('extractedText'),
+  uploadedBy: integer('uploadedBy').notNull(),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const associationDocumentTags = sqliteTable('association_document_tags', {
+  id: id(),
+  associationId: integer('associationId').notNull(),
+  name: text('name').notNull(),
+  createdAt: createdAt(),
+});
+
+export const budgets = sqliteTable(
+  'budgets',
+  {
+    id: id(),
+    associationId: integer('associationId').notNull(),
+    fiscalYear: integer('fiscalYear').notNull(),
+    status: text('status', { enum: BUDGET_STATUSES }).notNull().default('draft'),
+    adoptedAt: stamp('adoptedAt'),
+    unitsCount: integer('unitsCount'),
+    sourceDocumentId: integer('sourceDocumentId'),
+    notes: text('notes'),
+    createdBy: integer('createdBy').notNull(),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [uniqueIndex('budgets_association_year').on(t.associationId, t.fiscalYear)],
+);
+
+export const budgetLines = sqliteTable('budget_lines', {
+  id: id(),
+  budgetId: integer('budgetId').notNull(),
+  section: text('section', { enum: BUDGET_SECTIONS }).notNull(),
+  category: text('category').notNull(),
+  label: text('label').notNull(),
+  amountCents: integer('amountCents').notNull(),
+  kind: text('kind', { enum: BUDGET_LINE_KINDS }).notNull().default('general'),
+  sortOrder: integer('sortOrder').notNull().default(0),
+});
+
+export const budgetVersions = sqliteTable('budget_versions', {
+  id: id(),
+  budgetId: integer('budgetId').notNull(),
+  version: integer('version').notNull(),
+  label: text('label', { enum: BUDGET_VERSION_LABELS }).notNull(),
+  snapshot: text('snapshot', { mode: 'json' }).$type<unknown>().notNull(),
+  createdBy: integer('createdBy').notNull(),
+  createdAt: createdAt(),
+});
+
+export const units = sqliteTable(
+  'units',
+  {
+    id: id(),
+    associationId: integer('associationId').notNull(),
+    unitNumber: text('unitNumber').notNull(),
+    ownerName: text('ownerName'),
+    mailingAddress: text('mailingAddress'),
+    sqFt: integer('sqFt'),
+    // Exact decimal text from the declaration: a float would lose the share's last digits.
+    sharePercent: text('sharePercent'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [uniqueIndex('units_association_number').on(t.associationId, t.unitNumber)],
+);
+
+export const specialAssessments = sqliteTable('special_assessments', {
+  id: id(),
+  associationId: integer('associationId').notNull(),
+  title: text('title').notNull(),
+  reason: text('reason'),
+  totalCents: integer('totalCents').notNull(),
+  allocationMethod: text('allocationMethod', { enum: ASSESSMENT_ALLOCATION_METHODS }).notNull(),
+  status: text('status', { enum: ASSESSMENT_STATUSES }).notNull().default('draft'),
+  issuedAt: stamp('issuedAt'),
+  notes: text('notes'),
+  createdBy: integer('createdBy').notNull(),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const assessmentInstallments = sqliteTable('assessment_installments', {
+  id: id(),
+  assessmentId: integer('assessmentId').notNull(),
+  dueDate: stamp('dueDate').notNull(),
+  amountCents: integer('amountCents').notNull(),
+  sortOrder: integer('sortOrder').notNull().default(0),
+});
+
+export const unitAssessmentRecords = sqliteTable(
+  'unit_assessment_records',
+  {
+    id: id(),
+    assessmentId: integer('assessmentId').notNull(),
+    unitId: integer('unitId').notNull(),
+    allocatedCents: integer('allocatedCents').notNull(),
+    status: text('status', { enum: UNIT_ASSESSMENT_STATUSES }).notNull().default('unpaid'),
+    note: text('note'),
+    updatedAt: updatedAt(),
+  },
+  (t) => [uniqueIndex('unit_assessment_records_pair').on(t.assessmentId, t.unitId)],
+);
+
+export type User = typeof users.$inferSelect;
+export type InsertUser = typeof users.$inferInsert;
+export type Association = typeof associations.$inferSelect;
+export type InsertAssociation = typeof associations.$inferInsert;
+export type Meeting = typeof meetings.$inferSelect;
+export type InsertMeeting = typeof meetings.$inferInsert;
+export type ComplianceFlag = typeof complianceFlags.$inferSelect;
+export type InsertComplianceFlag = typeof complianceFlags.$inferInsert;
+export type FinancialMetrics = typeof financialMetrics.$inferSelect;
+export type InsertFinancialMetrics = typeof financialMetrics.$inferInsert;
+export type ComplianceRule = typeof complianceRules.$inferSelect;
+export type InsertComplianceRule = typeof complianceRules.$inferInsert;
+export type RuleSource = typeof ruleSources.$inferSelect;
+export type InsertRuleSource = typeof ruleSources.$inferInsert;
+export type RuleChangeEvent = typeof ruleChangeEvents.$inferSelect;
+export type InsertRuleChangeEvent = typeof ruleChangeEvents.$inferInsert;
+export type AuditLog = typeof auditLogs.$inferSelect;
+export type InsertAuditLog = typeof auditLogs.$inferInsert;
+export type DocumentVersion = typeof documentVersions.$inferSelect;
+export type InsertDocumentVersion = typeof documentVersions.$inferInsert;
+export type AppSetting = typeof appSettings.$inferSelect;
+export type InsertAppSetting = typeof appSettings.$inferInsert;
+export type AssociationDocument = typeof associationDocuments.$inferSelect;
+export type InsertAssociationDocument = typeof associationDocuments.$inferInsert;
+export type AssociationDocumentTag = typeof associationDocumentTags.$inferSelect;
+export type InsertAssociationDocumentTag = typeof associationDocumentTags.$inferInsert;
+export type Budget = typeof budgets.$inferSelect;
+export type InsertBudget = typeof budgets.$inferInsert;
+export type BudgetLineRow = typeof budgetLines.$inferSelect;
+export type InsertBudgetLine = typeof budgetLines.$inferInsert;
+export type BudgetVersion = typeof budgetVersions.$inferSelect;
+export type InsertBudgetVersion = typeof budgetVersions.$inferInsert;
+export type Unit = typeof units.$inferSelect;
+export type InsertUnit = typeof units.$inferInsert;
+export type SpecialAssessment = typeof specialAssessments.$inferSelect;
+export type InsertSpecialAssessment = typeof specialAssessments.$inferInsert;
+export type AssessmentInstallment = typeof assessmentInstallments.$inferSelect;
+export type InsertAssessmentInstallment = typeof assessmentInstallments.$inferInsert;
+export type UnitAssessmentRecord = typeof unitAssessmentRecords.$inferSelect;
+export type InsertUnitAssessmentRecord = typeof unitAssessmentRecords.$inferInsert;
