@@ -1,4 +1,7 @@
 import type { Express } from 'express';
+import { setupLocalAuth } from './auth-local';
 
-/** The session layer (sign-in sessions over SQLite) mounts here, before the file store. */
-export function setupSessionLayer(_app: Express): void {}
+/** Sign-in sessions over SQLite; mounted before the file store, which reads the signed-in user. */
+export function setupSessionLayer(app: Express): void {
+  setupLocalAuth(app);
+}

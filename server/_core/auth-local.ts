@@ -1,0 +1,157 @@
+import Database from 'better-sqlite3';
+import type { Express, Request, Response } from 'express';
+import session, { Store, type SessionData } from 'express-session';
+import { COOKIE_NAME } from '../../shared/const';
+import { now } from './clock';
+import { getSessionDbPath, getSessionSecret } from './dataDir';
+import { ENV } from './env';
+
+declare module 'express-session' {
+  interface SessionData {
+    userId?: number;
+  }
+}
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const CLEAR_EXPIRED_EVERY_MS = 15 * 60 * 1000;
+
+type Callback<T = void> = (err: unknown, value?: T) => void;
+
+/**
+ * Sessions in their own SQLite file, so that sign-ins survive a restart. A session's expiry is
+ * fixed when it is saved (at sign-in) and deliberately not extended on later requests: the
+ * stored session ends when its cookie does, 30 days after sign-in.
+ */
+export class SqliteSessionStore extends Store {
+  private readonly db: Database.Database;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(file: string) {
+    super();
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec('CREATE TABLE IF NOT EXISTS sessions (sid TEXT PRIMARY KEY, sess TEXT NOT NULL, expires INTEGER NOT NULL)');
+    this.timer = setInterval(() => this.clearExpired(), CLEAR_EXPIRED_EVERY_MS);
+    // The clearing timer alone must never keep the process alive.
+    this.timer.unref();
+  }
+
+  get(sid: string, cb: Callback<SessionData | null>): void {
+    this.run(cb, () => {
+      const row = this.db.prepare('SELECT sess, expires FROM sessions WHERE sid = ?').get(sid) as
+        | { sess: string; expires: number }
+        | undefined;
+      if (!row) return null;
+      if (row.expires <= now().getTime()) {
+        this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+        return null;
+      }
+      return JSON.parse(row.sess) as SessionData;
+    });
+  }
+
+  set(sid: string, sess: SessionData, cb?: Callback): void {
+    this.run(cb, () => {
+      const expires = sess.cookie?.expires ? new Date(sess.cookie.expires).getTime() : now().getTime() + SESSION_LIFETIME_MS;
+      this.db
+        .prepare('INSERT INTO sessions (sid, sess, expires) VALUES (?, ?, ?) ON CONFLICT(sid) DO UPDATE SET sess = excluded.sess, expires = excluded.expires')
+        .run(sid, JSON.stringify(sess), expires);
+    });
+  }
+
+  destroy(sid: string, cb?: Callback): void {
+    this.run(cb, () => {
+      this.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+    });
+  }
+
+  override length(cb: Callback<number>): void {
+    this.run(cb, () => (this.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n);
+  }
+
+  override clear(cb?: Callback): void {
+    this.run(cb, () => {
+      this.db.prepare('DELETE FROM sessions').run();
+    });
+  }
+
+  /** Deletes every stored session whose expiry has passed; answers how many went. */
+  clearExpired(): number {
+    try {
+      return this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(now().getTime()).changes;
+    } catch (err) {
+      console.log(`[Sessions] Clearing expired sessions failed: ${(err as Error).message}`);
+      return 0;
+    }
+  }
+
+  private run<T>(cb: Callback<T> | undefined, work: () => T): void {
+    let value: T;
+    try {
+      value = work();
+    } catch (err) {
+      cb?.(err);
+      return;
+    }
+    cb?.(null, value);
+  }
+}
+
+// One store per sessions file for the life of the process, however often the server starts.
+const stores = new Map<string, SqliteSessionStore>();
+
+export function getSessionStore(): SqliteSessionStore {
+  const file = getSessionDbPath();
+  let store = stores.get(file);
+  if (!store) {
+    store = new SqliteSessionStore(file);
+    stores.set(file, store);
+  }
+  return store;
+}
+
+function cookieOptions() {
+  return {
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    path: '/',
+    // In production the flag follows the request: set exactly when it came over HTTPS.
+    secure: ENV.isProduction ? ('auto' as const) : false,
+  };
+}
+
+export function setupLocalAuth(app: Express): void {
+  const store = getSessionStore();
+  app.set('trust proxy', 1);
+  app.use(
+    session({
+      name: COOKIE_NAME,
+      secret: getSessionSecret(),
+      store,
+      resave: false,
+      saveUninitialized: false,
+      cookie: { ...cookieOptions(), maxAge: SESSION_LIFETIME_MS },
+    }),
+  );
+}
+
+/**
+ * Signs the request in as `userId` on a brand-new session id, so that an id planted in the
+ * browser before sign-in never becomes a signed-in session.
+ */
+export async function startSignedInSession(req: Request, userId: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => req.session.regenerate((err) => (err ? reject(err as Error) : resolve())));
+  req.session.userId = userId;
+  await new Promise<void>((resolve, reject) => req.session.save((err) => (err ? reject(err as Error) : resolve())));
+}
+
+/** Destroys the stored session, if any, and clears the cookie with the attributes it was set with. */
+export async function endSession(req: Request, res: Response): Promise<void> {
+  const current = (req as Request & { session?: Request['session'] }).session;
+  if (current) {
+    await new Promise<void>((resolve, reject) => current.destroy((err) => (err ? reject(err as Error) : resolve())));
+  }
+  const { secure, ...rest } = cookieOptions();
+  res.clearCookie(COOKIE_NAME, { ...rest, secure: secure === 'auto' ? req.secure : secure });
+}

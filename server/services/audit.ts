@@ -1,0 +1,84 @@
+import { createAuditLog } from '../db';
+
+/**
+ * Every audit row the system writes, one entry per kind of row: its action, its entity type and
+ * the procedure that writes it. `recordAudit` accepts only these pairs, so a new writer must
+ * add its row here first.
+ */
+export const AUDIT_VOCABULARY = [
+  { action: 'bootstrap', entityType: 'user', writtenBy: 'auth.bootstrap' },
+  { action: 'create', entityType: 'user', writtenBy: 'users.create' },
+  { action: 'update_role', entityType: 'user', writtenBy: 'users.setRole' },
+  { action: 'update', entityType: 'settings', writtenBy: 'settings.setSmtp, settings.setSchedule' },
+  { action: 'create', entityType: 'association', writtenBy: 'associations.create' },
+  { action: 'update', entityType: 'association', writtenBy: 'associations.update' },
+  { action: 'delete', entityType: 'association', writtenBy: 'associations.delete' },
+  { action: 'create', entityType: 'meeting', writtenBy: 'meetings.create' },
+  { action: 'edit', entityType: 'meeting', writtenBy: 'meetings.edit' },
+  { action: 'delete', entityType: 'meeting', writtenBy: 'meetings.delete' },
+  { action: 'document_uploaded', entityType: 'meeting', writtenBy: 'documents.upload' },
+  { action: 'scan', entityType: 'meeting', writtenBy: 'compliance.scan' },
+  { action: 'resolve', entityType: 'compliance_flag', writtenBy: 'compliance.resolveFlag' },
+  { action: 'update', entityType: 'financial_metrics', writtenBy: 'financial.updateMetrics' },
+  { action: 'create', entityType: 'compliance_rule', writtenBy: 'rules.create' },
+  { action: 'update', entityType: 'compliance_rule', writtenBy: 'rules.update' },
+  { action: 'document_uploaded', entityType: 'association_document', writtenBy: 'associationDocuments.upload' },
+  { action: 'update', entityType: 'association_document', writtenBy: 'associationDocuments.update' },
+  { action: 'delete', entityType: 'association_document', writtenBy: 'associationDocuments.delete' },
+  { action: 'create', entityType: 'association_document_tag', writtenBy: 'associationDocuments.createTag' },
+  { action: 'update', entityType: 'association_document_tag', writtenBy: 'associationDocuments.renameTag' },
+  { action: 'delete', entityType: 'association_document_tag', writtenBy: 'associationDocuments.deleteTag' },
+  { action: 'budget_draft_created', entityType: 'budget', writtenBy: 'budgets.save (new budget)' },
+  { action: 'budget_draft_updated', entityType: 'budget', writtenBy: 'budgets.save (existing draft)' },
+  { action: 'budget_adopted', entityType: 'budget', writtenBy: 'budgets.adopt' },
+  { action: 'budget_revised', entityType: 'budget', writtenBy: 'budgets.revise' },
+  { action: 'budget_deleted', entityType: 'budget', writtenBy: 'budgets.delete' },
+  { action: 'budget_exported', entityType: 'budget', writtenBy: 'budgets.exportDocx' },
+  { action: 'units_imported', entityType: 'unit', writtenBy: 'units.import' },
+  { action: 'assessment_created', entityType: 'assessment', writtenBy: 'assessments.create' },
+  { action: 'assessment_issued', entityType: 'assessment', writtenBy: 'assessments.issue' },
+  { action: 'assessment_unit_status', entityType: 'assessment', writtenBy: 'assessments.setUnitStatus' },
+  { action: 'assessment_deleted', entityType: 'assessment', writtenBy: 'assessments.delete' },
+  { action: 'assessment_letters_exported', entityType: 'assessment', writtenBy: 'assessments.exportLetters' },
+  { action: 'generate_report', entityType: 'meeting', writtenBy: 'reports.generate' },
+  { action: 'rule_watch_manual_run', entityType: 'rule_source', writtenBy: 'ruleWatch.checkNow' },
+  { action: 'rule_change_reviewed', entityType: 'rule_change_event', writtenBy: 'ruleWatch.markReviewed' },
+] as const;
+
+type VocabularyEntry = (typeof AUDIT_VOCABULARY)[number];
+
+/** One action with one of the entity types it is written for. */
+export type AuditKind = VocabularyEntry extends infer E
+  ? E extends VocabularyEntry
+    ? { action: E['action']; entityType: E['entityType'] }
+    : never
+  : never;
+
+export type AuditEntry = AuditKind & {
+  /** The acting account. */
+  userId: number;
+  entityId?: number | null;
+  associationId?: number | null;
+  meetingId?: number | null;
+  /** JSON values; fields whose value is undefined are left out of the stored text. */
+  oldValue?: unknown;
+  newValue?: unknown;
+};
+
+/**
+ * Writes one audit row. Mutations call it as their last step, after their changes succeeded, so
+ * that a call that fails earlier leaves no row. Columns a writer does not give are stored as null;
+ * the client address and agent are never recorded.
+ */
+export async function recordAudit(entry: AuditEntry): Promise<void> {
+  await createAuditLog({
+    userId: entry.userId,
+    action: entry.action,
+    entityType: entry.entityType,
+    entityId: entry.entityId ?? null,
+    associationId: entry.associationId ?? null,
+    meetingId: entry.meetingId ?? null,
+    oldValue: entry.oldValue === undefined ? null : entry.oldValue,
+    newValue: entry.newValue === undefined ? null : entry.newValue,
+  });
+}
