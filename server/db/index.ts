@@ -1,6 +1,8 @@
-// Placeholder until the records database lands: no user can be found yet.
-import type { User } from '../../db/schema';
-
-export async function getUserById(_id: number): Promise<User | undefined> {
-  return undefined;
-}
+/**
+ * The data-access seam: the only code that touches the records database. Every operation is a
+ * small named read or write on the tables of db/schema; procedures never issue SQL of their own.
+ */
+export { getDb, closeDb, getMigrationsDir, type Db } from './connection';
+export * from './users';
+export * from './associations';
+export * from './audit';
