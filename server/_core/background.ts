@@ -1,5 +1,10 @@
+import { getDb } from '../db';
+
 /**
- * Start-up work that must finish before the RPC endpoint is mounted: the rule-watch scheduler
- * reads its schedule here, and that first read opens and migrates the records database.
+ * Start-up work that must finish before the RPC endpoint is mounted. Opening the records
+ * database here applies its migrations, so a corrupt file or a failed migration fails the start
+ * instead of the first call.
  */
-export async function startBackgroundWork(): Promise<void> {}
+export async function startBackgroundWork(): Promise<void> {
+  getDb();
+}

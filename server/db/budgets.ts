@@ -1,0 +1,128 @@
+import { and, desc, eq, getTableColumns, lte } from 'drizzle-orm';
+import {
+  budgetLines,
+  budgetVersions,
+  budgets,
+  type Budget,
+  type BudgetLineRow,
+  type BudgetVersion,
+  type InsertBudget,
+  type InsertBudgetLine,
+  type InsertBudgetVersion,
+} from '../../db/schema';
+import { chunkRows } from './batch';
+import { getDb } from './connection';
+import { updateValues, type Changes, type Values } from './util';
+
+export type BudgetLineValues = Omit<InsertBudgetLine, 'id' | 'budgetId'>;
+export type BudgetWithLines = Budget & { lines: BudgetLineRow[] };
+
+export async function getBudgetsByAssociation(associationId: number): Promise<Budget[]> {
+  return getDb()
+    .select()
+    .from(budgets)
+    .where(eq(budgets.associationId, associationId))
+    .orderBy(desc(budgets.fiscalYear), desc(budgets.id))
+    .all();
+}
+
+export async function getBudgetById(id: number): Promise<Budget | undefined> {
+  return getDb().select().from(budgets).where(eq(budgets.id, id)).get();
+}
+
+export async function getBudgetByYear(associationId: number, fiscalYear: number): Promise<Budget | undefined> {
+  return getDb()
+    .select()
+    .from(budgets)
+    .where(and(eq(budgets.associationId, associationId), eq(budgets.fiscalYear, fiscalYear)))
+    .get();
+}
+
+export async function createBudget(values: Values<InsertBudget>): Promise<Budget> {
+  return getDb().insert(budgets).values(values).returning().get();
+}
+
+/** The row after the update, or undefined when no budget has that id. */
+export async function updateBudget(id: number, values: Changes<InsertBudget>): Promise<Budget | undefined> {
+  const set = updateValues(values);
+  if (!set) return getBudgetById(id);
+  return getDb().update(budgets).set(set).where(eq(budgets.id, id)).returning().get();
+}
+
+export async function getBudgetLines(budgetId: number): Promise<BudgetLineRow[]> {
+  return getDb()
+    .select()
+    .from(budgetLines)
+    .where(eq(budgetLines.budgetId, budgetId))
+    .orderBy(budgetLines.sortOrder, budgetLines.id)
+    .all();
+}
+
+const LINE_COLUMNS = Object.keys(getTableColumns(budgetLines)).length;
+
+/** The budget's lines become exactly the given ones, in the caller's sortOrder. */
+export async function replaceBudgetLines(budgetId: number, lines: readonly BudgetLineValues[]): Promise<void> {
+  const db = getDb();
+  db.delete(budgetLines).where(eq(budgetLines.budgetId, budgetId)).run();
+  if (lines.length === 0) return;
+  // Only the line's own fields: an id carried over from a read must not come back.
+  const rows = lines.map((line) => ({
+    budgetId,
+    section: line.section,
+    category: line.category,
+    label: line.label,
+    amountCents: line.amountCents,
+    kind: line.kind,
+    sortOrder: line.sortOrder,
+  }));
+  for (const chunk of chunkRows(rows, LINE_COLUMNS)) db.insert(budgetLines).values(chunk).run();
+}
+
+export async function createBudgetVersion(values: Values<InsertBudgetVersion>): Promise<BudgetVersion> {
+  return getDb().insert(budgetVersions).values(values).returning().get();
+}
+
+export async function getBudgetVersions(budgetId: number): Promise<BudgetVersion[]> {
+  return getDb()
+    .select()
+    .from(budgetVersions)
+    .where(eq(budgetVersions.budgetId, budgetId))
+    .orderBy(desc(budgetVersions.version), desc(budgetVersions.id))
+    .all();
+}
+
+export async function getBudgetVersionById(id: number): Promise<BudgetVersion | undefined> {
+  return getDb().select().from(budgetVersions).where(eq(budgetVersions.id, id)).get();
+}
+
+export async function deleteBudgetCascadeRow(id: number): Promise<void> {
+  const db = getDb();
+  db.delete(budgetLines).where(eq(budgetLines.budgetId, id)).run();
+  db.delete(budgetVersions).where(eq(budgetVersions.budgetId, id)).run();
+  db.delete(budgets).where(eq(budgets.id, id)).run();
+}
+
+/**
+ * The reference budget: the adopted one with the highest fiscal year not after referenceYear.
+ * A draft never answers, even for the reference year itself.
+ */
+export async function getAdoptedBudgetWithLines(
+  associationId: number,
+  referenceYear: number,
+): Promise<BudgetWithLines | undefined> {
+  const budget = getDb()
+    .select()
+    .from(budgets)
+    .where(
+      and(
+        eq(budgets.associationId, associationId),
+        eq(budgets.status, 'adopted'),
+        lte(budgets.fiscalYear, referenceYear),
+      ),
+    )
+    .orderBy(desc(budgets.fiscalYear))
+    .limit(1)
+    .get();
+  if (!budget) return undefined;
+  return { ...budget, lines: await getBudgetLines(budget.id) };
+}

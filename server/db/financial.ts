@@ -1,0 +1,29 @@
+import { desc, eq } from 'drizzle-orm';
+import { financialMetrics, type FinancialMetrics, type InsertFinancialMetrics } from '../../db/schema';
+import { getDb } from './connection';
+import type { Values } from './util';
+
+/** The current figures: the newest snapshot (the later insert wins within one second). */
+export async function getFinancialMetricsByAssociation(associationId: number): Promise<FinancialMetrics | undefined> {
+  return getDb()
+    .select()
+    .from(financialMetrics)
+    .where(eq(financialMetrics.associationId, associationId))
+    .orderBy(desc(financialMetrics.recordedAt), desc(financialMetrics.id))
+    .limit(1)
+    .get();
+}
+
+export async function getFinancialMetricsHistory(associationId: number, limit = 12): Promise<FinancialMetrics[]> {
+  return getDb()
+    .select()
+    .from(financialMetrics)
+    .where(eq(financialMetrics.associationId, associationId))
+    .orderBy(desc(financialMetrics.recordedAt), desc(financialMetrics.id))
+    .limit(limit)
+    .all();
+}
+
+export async function createFinancialMetrics(values: Values<InsertFinancialMetrics>): Promise<number> {
+  return getDb().insert(financialMetrics).values(values).returning({ id: financialMetrics.id }).get().id;
+}

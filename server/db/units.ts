@@ -1,0 +1,74 @@
+import { eq } from 'drizzle-orm';
+import { unitAssessmentRecords, units, type InsertUnit, type Unit } from '../../db/schema';
+import { getDb } from './connection';
+import { updateValues, type Changes, type Values } from './util';
+
+export type UnitImportRow = Pick<InsertUnit, 'unitNumber' | 'ownerName' | 'mailingAddress' | 'sqFt' | 'sharePercent'>;
+
+/** Units in unit-number order, compared byte by byte (SQLite's binary collation). */
+export async function getUnitsByAssociation(associationId: number): Promise<Unit[]> {
+  return getDb()
+    .select()
+    .from(units)
+    .where(eq(units.associationId, associationId))
+    .orderBy(units.unitNumber, units.id)
+    .all();
+}
+
+export async function getUnitById(id: number): Promise<Unit | undefined> {
+  return getDb().select().from(units).where(eq(units.id, id)).get();
+}
+
+export async function createUnit(values: Values<InsertUnit>): Promise<number> {
+  return getDb().insert(units).values(values).returning({ id: units.id }).get().id;
+}
+
+export async function updateUnit(id: number, values: Changes<InsertUnit>): Promise<void> {
+  const set = updateValues(values);
+  if (set) getDb().update(units).set(set).where(eq(units.id, id)).run();
+}
+
+/** A unit named by an assessment record is part of an issued assessment and stays. */
+export async function deleteUnit(id: number): Promise<void> {
+  const db = getDb();
+  const used = db
+    .select({ id: unitAssessmentRecords.id })
+    .from(unitAssessmentRecords)
+    .where(eq(unitAssessmentRecords.unitId, id))
+    .limit(1)
+    .get();
+  if (used) throw new Error('UNIT_HAS_RECORDS');
+  db.delete(units).where(eq(units.id, id)).run();
+}
+
+/**
+ * Matches rows to existing units by exact unit number. An existing unit takes every field of the
+ * row (an empty field clears the stored one); the caller passes distinct unit numbers.
+ */
+export async function upsertUnits(
+  associationId: number,
+  rows: readonly UnitImportRow[],
+): Promise<{ inserted: number; updated: number }> {
+  const db = getDb();
+  const existing = new Map((await getUnitsByAssociation(associationId)).map((unit) => [unit.unitNumber, unit]));
+  let inserted = 0;
+  let updated = 0;
+  for (const row of rows) {
+    const fields = {
+      unitNumber: row.unitNumber,
+      ownerName: row.ownerName ?? null,
+      mailingAddress: row.mailingAddress ?? null,
+      sqFt: row.sqFt ?? null,
+      sharePercent: row.sharePercent ?? null,
+    };
+    const unit = existing.get(row.unitNumber);
+    if (unit) {
+      db.update(units).set(fields).where(eq(units.id, unit.id)).run();
+      updated++;
+    } else {
+      db.insert(units).values({ associationId, ...fields }).run();
+      inserted++;
+    }
+  }
+  return { inserted, updated };
+}
