@@ -9,8 +9,20 @@ export type TrpcContext = {
   user: User | null;
 };
 
+/** The only form in which an account leaves the server. */
+export type PublicUser = Omit<User, 'passwordHash'>;
+
+export function toPublicUser(user: User): PublicUser {
+  const { passwordHash: _passwordHash, ...rest } = user;
+  return rest;
+}
+
+/**
+ * The account is read afresh on every call, so a role change or a vanished account takes
+ * effect on the caller's next call; a session naming no account counts as nobody.
+ */
 export async function createContext({ req, res }: CreateExpressContextOptions): Promise<TrpcContext> {
-  const userId = (req as Request & { session?: { userId?: number } }).session?.userId;
+  const userId = req.session?.userId;
   const user = typeof userId === 'number' ? ((await getUserById(userId)) ?? null) : null;
   return { req, res, user };
 }
