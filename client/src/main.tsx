@@ -1,7 +1,13 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import App from './App';
+import './index.css';
 
-function App() {
-  return <main>Quorvane</main>;
-}
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no root element');
 
-createRoot(document.getElementById('root')!).render(<App />);
+createRoot(root).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

@@ -82,7 +82,10 @@ describe('getAppVersion', () => {
 
 describe('checkForUpdate', () => {
   it('offers a newer release with the address the feed names, by a plain GET', async () => {
-    feed = { status: 200, body: JSON.stringify({ version: '99.1.0', url: 'https://example.org/dl', extra: 1 }) };
+    feed = {
+      status: 200,
+      body: JSON.stringify({ version: '99.1.0', url: 'https://example.org/dl', extra: 1 }),
+    };
     expect(await checkForUpdate()).toEqual({
       current: running,
       latest: '99.1.0',
@@ -95,8 +98,16 @@ describe('checkForUpdate', () => {
   });
 
   it.each([
-    ['names the running version', { version: running }, { latest: running, updateAvailable: false, url: PRODUCT_WEB_URL }],
-    ['names an older version', { version: '0.0.1', url: 'https://example.org/old' }, { latest: '0.0.1', updateAvailable: false }],
+    [
+      'names the running version',
+      { version: running },
+      { latest: running, updateAvailable: false, url: PRODUCT_WEB_URL },
+    ],
+    [
+      'names an older version',
+      { version: '0.0.1', url: 'https://example.org/old' },
+      { latest: '0.0.1', updateAvailable: false },
+    ],
     ['has no address', { version: '99.0.0' }, { updateAvailable: true, url: PRODUCT_WEB_URL }],
     ['has an address that is not text', { version: '99.0.0', url: 7 }, { url: PRODUCT_WEB_URL }],
     ['has a script address', { version: '99.0.0', url: 'javascript:alert(1)' }, { url: PRODUCT_WEB_URL }],
@@ -109,7 +120,10 @@ describe('checkForUpdate', () => {
   it.each([
     ['answers 404', { status: 404, body: JSON.stringify({ version: '99.0.0' }) }],
     ['is not JSON', { status: 200, body: '<html>maintenance</html>' }],
-    ['has no text version', { status: 200, body: JSON.stringify({ version: 2, url: 'https://example.org' }) }],
+    [
+      'has no text version',
+      { status: 200, body: JSON.stringify({ version: 2, url: 'https://example.org' }) },
+    ],
     ['is a list', { status: 200, body: '["99.0.0"]' }],
   ])('when the feed %s it offers nothing and asks again only after twelve hours', async (_case, answer) => {
     feed = answer;
@@ -134,7 +148,12 @@ describe('checkForUpdate', () => {
     await new Promise((resolve) => closed.close(resolve));
     process.env.QUORVANE_UPDATE_URL = `http://127.0.0.1:${port}/latest.json`;
     try {
-      expect(await checkForUpdate()).toEqual({ current: running, latest: null, updateAvailable: false, url: null });
+      expect(await checkForUpdate()).toEqual({
+        current: running,
+        latest: null,
+        updateAvailable: false,
+        url: null,
+      });
     } finally {
       process.env.QUORVANE_UPDATE_URL = saved;
     }

@@ -1,0 +1,152 @@
+import { useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Building2, FileText, LogOut, Menu, Settings, ShieldCheck, X, type LucideIcon } from 'lucide-react';
+import { toast } from 'sonner';
+import { useLocation } from 'wouter';
+import { useAuth } from '@/hooks/useAuth';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { cn } from '@/lib/utils';
+import { FullScreenSpinner } from './FullScreenSpinner';
+import { ProductMark } from './ProductMark';
+import { UpdateBanner } from './UpdateBanner';
+import { WelcomePanel } from './WelcomePanel';
+import { Button } from './ui/button';
+import { Tooltip, TooltipContent, TooltipTrigger } from './ui/tooltip';
+
+type NavItem = { label: string; path: string; icon: LucideIcon; adminOnly?: boolean };
+
+const NAV_ITEMS: readonly NavItem[] = [
+  { label: 'Associations', path: '/associations', icon: Building2 },
+  { label: 'Meetings', path: '/meetings', icon: FileText },
+  { label: 'Compliance', path: '/compliance', icon: ShieldCheck },
+  { label: 'Settings', path: '/settings', icon: Settings, adminOnly: true },
+];
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The frame of every signed-in screen: sidebar, header, update banner and the screen itself. */
+export function AppLayout({ children }: { children: ReactNode }) {
+  const { user, loading, logout } = useAuth();
+  const [wide, setWide] = useState(true);
+  const [location, navigate] = useLocation();
+  const queryClient = useQueryClient();
+  const trpc = useTRPC();
+
+  if (loading) return <FullScreenSpinner />;
+  if (!user) return <WelcomePanel />;
+
+  const signOut = () => {
+    // Leave at once as if signed out; the sign-out's own full page load follows.
+    const meKey = trpc.auth.me.queryKey();
+    queryClient.setQueryData(meKey, null);
+    navigate('/');
+    logout().catch((error: unknown) => {
+      toast.error(errorMessage(error, 'Could not sign out'));
+      void queryClient.invalidateQueries({ queryKey: meKey });
+    });
+  };
+
+  const items = NAV_ITEMS.filter((item) => !item.adminOnly || user.role === 'admin');
+
+  return (
+    <div className="flex h-screen overflow-hidden bg-background">
+      <aside
+        className={cn(
+          'flex shrink-0 flex-col border-r border-slate-800 bg-slate-900 text-slate-100 transition-[width] duration-200',
+          wide ? 'w-64' : 'w-16',
+        )}
+      >
+        <div
+          className={cn(
+            'flex h-16 items-center gap-3 border-b border-slate-800 px-3',
+            wide ? 'justify-between' : 'justify-center',
+          )}
+        >
+          {wide && (
+            <div className="flex min-w-0 items-center gap-2">
+              <ProductMark size="sm" />
+              <span className="truncate text-lg font-semibold">Quorvane</span>
+            </div>
+          )}
+          <Button
+            variant="ghost"
+            size="icon"
+            className="text-slate-300 hover:bg-slate-800 hover:text-white"
+            aria-label={wide ? 'Collapse sidebar' : 'Expand sidebar'}
+            aria-expanded={wide}
+            onClick={() => setWide((w) => !w)}
+          >
+            {wide ? <X /> : <Menu />}
+          </Button>
+        </div>
+
+        <nav aria-label="Main" className="flex flex-1 flex-col gap-1 p-2">
+          {items.map((item) => {
+            const active = location === item.path;
+            const button = (
+              <Button
+                key={item.path}
+                variant="ghost"
+                aria-label={wide ? undefined : item.label}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => navigate(item.path)}
+                className={cn(
+                  'w-full text-slate-300 hover:bg-slate-800 hover:text-white',
+                  wide ? 'justify-start' : 'justify-center px-0',
+                  active && 'bg-primary text-white hover:bg-primary',
+                )}
+              >
+                <item.icon />
+                {wide && <span>{item.label}</span>}
+              </Button>
+            );
+            if (wide) return button;
+            return (
+              <Tooltip key={item.path}>
+                <TooltipTrigger asChild>{button}</TooltipTrigger>
+                <TooltipContent side="right">{item.label}</TooltipContent>
+              </Tooltip>
+            );
+          })}
+        </nav>
+
+        <div className="flex flex-col gap-3 border-t border-slate-800 p-3">
+          {wide && (
+            <div className="min-w-0 text-sm">
+              <p className="text-xs text-slate-400">Signed in as</p>
+              <p className="truncate font-medium" data-testid="signed-in-name">
+                {user.name?.trim() ? user.name : user.email}
+              </p>
+              <p className="text-xs text-slate-400" data-testid="signed-in-role">
+                {capitalise(user.role)}
+              </p>
+            </div>
+          )}
+          <Button
+            variant="ghost"
+            aria-label="Logout"
+            onClick={signOut}
+            className={cn(
+              'w-full text-slate-300 hover:bg-slate-800 hover:text-white',
+              wide ? 'justify-start' : 'justify-center px-0',
+            )}
+          >
+            <LogOut />
+            {wide && <span>Logout</span>}
+          </Button>
+        </div>
+      </aside>
+
+      <div className="flex min-w-0 flex-1 flex-col">
+        <header className="border-b border-border bg-card px-6 py-4">
+          <h1 className="text-2xl font-semibold tracking-tight">Dashboard</h1>
+          <p className="text-sm text-muted-foreground">Manage your condo associations and compliance</p>
+        </header>
+        <UpdateBanner />
+        <main className="flex-1 overflow-y-auto p-6">{children}</main>
+      </div>
+    </div>
+  );
+}
