@@ -1,0 +1,362 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../testing/server';
+
+// A fresh data directory before the data layer (and the file store it uses) is loaded.
+process.env.QUORVANE_DATA_DIR = makeTempDir();
+const { getSqlite, closeDb } = await import('../server/db/connection');
+
+afterAll(() => closeDb());
+
+/*
+ * The schema as users' files must hold it, one line per column:
+ * "<name> <TYPE>[ NOT NULL][ DEFAULT <sql>]". Every table's id is INTEGER PRIMARY KEY AUTOINCREMENT.
+ */
+const TIMESTAMPS = ['createdAt INTEGER NOT NULL', 'updatedAt INTEGER NOT NULL'];
+const EXPECTED: Record<string, string[]> = {
+  users: [
+    'id INTEGER NOT NULL',
+    'email TEXT NOT NULL',
+    'name TEXT',
+    'passwordHash TEXT NOT NULL',
+    "role TEXT NOT NULL DEFAULT 'user'",
+    ...TIMESTAMPS,
+    'lastSignedIn INTEGER NOT NULL',
+  ],
+  associations: [
+    'id INTEGER NOT NULL',
+    'adminId INTEGER NOT NULL',
+    'name TEXT NOT NULL',
+    'address TEXT',
+    'city TEXT',
+    "state TEXT DEFAULT 'FL'",
+    'zipCode TEXT',
+    'totalUnits INTEGER',
+    'stories INTEGER',
+    ...TIMESTAMPS,
+  ],
+  meetings: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'title TEXT NOT NULL',
+    'meetingDate INTEGER',
+    'content TEXT',
+    "sourceType TEXT DEFAULT 'created'",
+    'originalFileName TEXT',
+    'fileKey TEXT',
+    'fileUrl TEXT',
+    'version INTEGER DEFAULT 1',
+    'lastScannedAt INTEGER',
+    'lastScannedVersion INTEGER',
+    'createdBy INTEGER NOT NULL',
+    ...TIMESTAMPS,
+  ],
+  compliance_flags: [
+    'id INTEGER NOT NULL',
+    'meetingId INTEGER NOT NULL',
+    'flagType TEXT NOT NULL',
+    "severity TEXT DEFAULT 'medium'",
+    'keyword TEXT',
+    'context TEXT',
+    'lineNumber INTEGER',
+    'resolution TEXT',
+    'resolved INTEGER DEFAULT 0',
+    'resolvedAt INTEGER',
+    'createdAt INTEGER NOT NULL',
+  ],
+  financial_metrics: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'meetingId INTEGER',
+    'reserveAllocationPercent TEXT',
+    'delinquencyRate TEXT',
+    'totalAssessmentIncome TEXT',
+    'totalReserveAllocation TEXT',
+    'specialAssessments TEXT',
+    "complianceStatus TEXT DEFAULT 'compliant'",
+    'recordedAt INTEGER NOT NULL',
+  ],
+  compliance_rules: [
+    'id INTEGER NOT NULL',
+    'ruleCode TEXT NOT NULL',
+    'title TEXT NOT NULL',
+    'description TEXT',
+    'category TEXT',
+    'keywords TEXT',
+    "flagSeverity TEXT DEFAULT 'medium'",
+    'ruleVersion TEXT',
+    'states TEXT',
+    'effectiveDate TEXT',
+    'expiryDate TEXT',
+    ...TIMESTAMPS,
+  ],
+  rule_sources: [
+    'id INTEGER NOT NULL',
+    'sourceCode TEXT NOT NULL',
+    'name TEXT NOT NULL',
+    'url TEXT NOT NULL',
+    'authority TEXT NOT NULL',
+    'state TEXT',
+    'relatedRuleCodes TEXT',
+    "contentType TEXT DEFAULT 'html'",
+    'enabled INTEGER DEFAULT 1',
+    'lastHash TEXT',
+    'lastEtag TEXT',
+    'lastModifiedHeader TEXT',
+    'lastCheckedAt INTEGER',
+    'lastChangedAt INTEGER',
+    'lastError TEXT',
+    'createdAt INTEGER NOT NULL',
+  ],
+  rule_change_events: [
+    'id INTEGER NOT NULL',
+    'sourceId INTEGER NOT NULL',
+    'detectedAt INTEGER NOT NULL',
+    'previousHash TEXT',
+    'newHash TEXT NOT NULL',
+    'excerpt TEXT',
+    'reviewed INTEGER DEFAULT 0',
+    'reviewedBy INTEGER',
+    'reviewedAt INTEGER',
+    'notes TEXT',
+  ],
+  audit_logs: [
+    'id INTEGER NOT NULL',
+    'userId INTEGER NOT NULL',
+    'associationId INTEGER',
+    'meetingId INTEGER',
+    'action TEXT NOT NULL',
+    'entityType TEXT',
+    'entityId INTEGER',
+    'oldValue TEXT',
+    'newValue TEXT',
+    'ipAddress TEXT',
+    'userAgent TEXT',
+    'timestamp INTEGER NOT NULL',
+  ],
+  document_versions: [
+    'id INTEGER NOT NULL',
+    'meetingId INTEGER NOT NULL',
+    'versionNumber INTEGER NOT NULL',
+    'content TEXT',
+    'changedBy INTEGER NOT NULL',
+    'changeDescription TEXT',
+    'createdAt INTEGER NOT NULL',
+  ],
+  app_settings: ['key TEXT NOT NULL', 'value TEXT', 'updatedAt INTEGER NOT NULL'],
+  association_documents: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'title TEXT NOT NULL',
+    'docType TEXT NOT NULL',
+    'customTagId INTEGER',
+    'fileKey TEXT NOT NULL',
+    'fileUrl TEXT NOT NULL',
+    'originalFileName TEXT NOT NULL',
+    'mimeType TEXT NOT NULL',
+    'fileSize INTEGER NOT NULL',
+    'extractedText TEXT',
+    'uploadedBy INTEGER NOT NULL',
+    ...TIMESTAMPS,
+  ],
+  association_document_tags: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'name TEXT NOT NULL',
+    'createdAt INTEGER NOT NULL',
+  ],
+  budgets: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'fiscalYear INTEGER NOT NULL',
+    "status TEXT NOT NULL DEFAULT 'draft'",
+    'adoptedAt INTEGER',
+    'unitsCount INTEGER',
+    'sourceDocumentId INTEGER',
+    'notes TEXT',
+    'createdBy INTEGER NOT NULL',
+    ...TIMESTAMPS,
+  ],
+  budget_lines: [
+    'id INTEGER NOT NULL',
+    'budgetId INTEGER NOT NULL',
+    'section TEXT NOT NULL',
+    'category TEXT NOT NULL',
+    'label TEXT NOT NULL',
+    'amountCents INTEGER NOT NULL',
+    "kind TEXT NOT NULL DEFAULT 'general'",
+    'sortOrder INTEGER NOT NULL DEFAULT 0',
+  ],
+  budget_versions: [
+    'id INTEGER NOT NULL',
+    'budgetId INTEGER NOT NULL',
+    'version INTEGER NOT NULL',
+    'label TEXT NOT NULL',
+    'snapshot TEXT NOT NULL',
+    'createdBy INTEGER NOT NULL',
+    'createdAt INTEGER NOT NULL',
+  ],
+  units: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'unitNumber TEXT NOT NULL',
+    'ownerName TEXT',
+    'mailingAddress TEXT',
+    'sqFt INTEGER',
+    'sharePercent TEXT',
+    ...TIMESTAMPS,
+  ],
+  special_assessments: [
+    'id INTEGER NOT NULL',
+    'associationId INTEGER NOT NULL',
+    'title TEXT NOT NULL',
+    'reason TEXT',
+    'totalCents INTEGER NOT NULL',
+    'allocationMethod TEXT NOT NULL',
+    "status TEXT NOT NULL DEFAULT 'draft'",
+    'issuedAt INTEGER',
+    'notes TEXT',
+    'createdBy INTEGER NOT NULL',
+    ...TIMESTAMPS,
+  ],
+  assessment_installments: [
+    'id INTEGER NOT NULL',
+    'assessmentId INTEGER NOT NULL',
+    'dueDate INTEGER NOT NULL',
+    'amountCents INTEGER NOT NULL',
+    'sortOrder INTEGER NOT NULL DEFAULT 0',
+  ],
+  unit_assessment_records: [
+    'id INTEGER NOT NULL',
+    'assessmentId INTEGER NOT NULL',
+    'unitId INTEGER NOT NULL',
+    'allocatedCents INTEGER NOT NULL',
+    "status TEXT NOT NULL DEFAULT 'unpaid'",
+    'note TEXT',
+    'updatedAt INTEGER NOT NULL',
+  ],
+};
+
+/** Unique indexes as "table(columns)"; the named ones keep their names. */
+const EXPECTED_UNIQUE = [
+  'budgets_association_year = budgets(associationId,fiscalYear)',
+  'units_association_number = units(associationId,unitNumber)',
+  'unit_assessment_records_pair = unit_assessment_records(assessmentId,unitId)',
+  '* = users(email)',
+  '* = compliance_rules(ruleCode)',
+  '* = rule_sources(sourceCode)',
+  '* = app_settings(key)',
+].sort();
+
+const NAMED_INDEXES = new Set(['budgets_association_year', 'units_association_number', 'unit_assessment_records_pair']);
+
+type ColumnInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
+type IndexInfo = { name: string; unique: number; origin: string };
+
+describe('the migrated schema', () => {
+  const sqlite = getSqlite();
+  const tables = sqlite
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' ORDER BY name",
+    )
+    .all() as { name: string; sql: string }[];
+
+  it('has exactly the 20 tables', () => {
+    expect(tables.map((t) => t.name)).toEqual(Object.keys(EXPECTED).sort());
+  });
+
+  it.each(Object.keys(EXPECTED))('%s has its columns, types, nullability and defaults', (table) => {
+    const columns = sqlite.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
+    const described = columns.map(
+      (c) =>
+        `${c.name} ${c.type.toUpperCase()}${c.notnull || c.pk ? ' NOT NULL' : ''}` +
+        (c.dflt_value === null ? '' : ` DEFAULT ${c.dflt_value}`),
+    );
+    expect(described).toEqual(EXPECTED[table]);
+    const pk = columns.filter((c) => c.pk).map((c) => c.name);
+    expect(pk).toEqual([table === 'app_settings' ? 'key' : 'id']);
+    const sql = tables.find((t) => t.name === table)!.sql;
+    if (table !== 'app_settings') expect(sql).toMatch(/`id` integer PRIMARY KEY AUTOINCREMENT/i);
+    // The data layer keeps the relations; a declared reference would cascade during table rebuilds.
+    expect(sql).not.toMatch(/REFERENCES/i);
+  });
+
+  it('has only the unique indexes of the unique constraints', () => {
+    const found: string[] = [];
+    for (const { name: table } of tables) {
+      for (const index of sqlite.prepare(`PRAGMA index_list(${table})`).all() as IndexInfo[]) {
+        expect(index.unique, `${index.name} must be unique`).toBe(1);
+        const cols = (sqlite.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        );
+        found.push(`${NAMED_INDEXES.has(index.name) ? index.name : '*'} = ${table}(${cols.join(',')})`);
+      }
+    }
+    expect(found.sort()).toEqual(EXPECTED_UNIQUE);
+  });
+});
+
+const CATALOGUE_CODES = [
+  'SB_4D_MILESTONE_INSPECTION',
+  'SB_154_SIRS_REQUIREMENT',
+  'FM_RESERVE_ALLOCATION',
+  'FRE_RESERVE_REQUIREMENT',
+  'FRE_DEFERRED_MAINTENANCE',
+  'FRE_SPECIAL_ASSESSMENT_REVIEW',
+  'FM_DELINQUENCY_LIMIT',
+  'FM_CRITICAL_REPAIRS',
+  'FM_LITIGATION_RESTRICTION',
+  'HUD_FHA_PROJECT_APPROVAL',
+  'LENDER_INSURANCE_REQUIREMENTS',
+  'FLORIDA_DISCLOSURE_REQUIREMENTS',
+  'NJ_STRUCTURAL_INSPECTION',
+  'NJ_CAPITAL_RESERVE_STUDY',
+  'CA_SB326_EEE_INSPECTION',
+  'CA_RESERVE_STUDY',
+  'MD_RESERVE_STUDY_FUNDING',
+  'HI_RESERVE_STUDY',
+  'NV_RESERVE_STUDY',
+  'VA_RESERVE_STUDY',
+  'WA_RESERVE_STUDY',
+];
+
+describe('the watched publications delivered with the database', () => {
+  type Source = {
+    sourceCode: string;
+    url: string;
+    authority: string;
+    state: string | null;
+    relatedRuleCodes: string;
+    contentType: string;
+    enabled: number;
+    lastHash: string | null;
+    createdAt: number;
+  };
+  const sources = getSqlite().prepare('SELECT * FROM rule_sources ORDER BY id').all() as Source[];
+
+  it('cover the lender guides and every state the built-in rules cite', () => {
+    expect(new Set(sources.map((s) => s.authority))).toEqual(
+      new Set(['Fannie Mae', 'Freddie Mac', 'FHA/HUD', 'State Statute']),
+    );
+    const states = new Set(sources.filter((s) => s.authority === 'State Statute').map((s) => s.state));
+    expect(states).toEqual(new Set(['FL', 'NJ', 'CA', 'MD', 'HI', 'NV', 'VA', 'WA']));
+  });
+
+  it('hold well-formed rows that name only catalogue rules, and every rule is watched', () => {
+    const watched = new Set<string>();
+    for (const s of sources) {
+      expect(s.url).toMatch(/^https:\/\/[a-z0-9.-]+\.(gov|com|us)\//);
+      expect(s.contentType).toBe(/\.pdf$/i.test(s.url) ? 'pdf' : 'html');
+      expect(s.state === null).toBe(s.authority !== 'State Statute');
+      expect(s.enabled).toBe(1);
+      expect(s.lastHash).toBeNull();
+      expect(s.createdAt).toBeGreaterThan(1_700_000_000);
+      const codes = JSON.parse(s.relatedRuleCodes) as string[];
+      expect(codes.length).toBeGreaterThan(0);
+      for (const code of codes) {
+        expect(CATALOGUE_CODES).toContain(code);
+        watched.add(code);
+      }
+    }
+    expect([...watched].sort()).toEqual([...CATALOGUE_CODES].sort());
+  });
+});
