@@ -37,6 +37,8 @@ function connection(): Open {
     open = { db, sqlite, path: file };
   } catch (err) {
     sqlite.close();
+    // The migrator wraps SQLite's error in "Failed to run the query ..."; the cause says why.
+    if (err instanceof Error && err.cause instanceof Error) throw err.cause;
     throw err;
   }
   console.log(`[Database] SQLite at ${file}`);
