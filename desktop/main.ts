@@ -1,3 +1,73 @@
-import { startServer } from '../server/_core/index';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { findBrowser, userDataFolder } from './platform';
+import { openAppWindow } from './window';
 
-await startServer();
+// The desktop application: the server runs in this process, the window is the system's
+// Chromium-family browser in app mode, driven over its debugging pipe.
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function isDirectory(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<number> {
+  const browser = findBrowser();
+  if (!browser.ok) {
+    console.error(browser.message);
+    return 1;
+  }
+
+  const dataDir = userDataFolder();
+  process.env.NODE_ENV = 'production';
+  process.env.QUORVANE_DATA_DIR = dataDir;
+  // The window is the only client, so the server is reachable from this machine alone.
+  process.env.HOST = '127.0.0.1';
+  const packagedMigrations = path.join(here, 'migrations');
+  if (isDirectory(packagedMigrations)) process.env.QUORVANE_MIGRATIONS_DIR = packagedMigrations;
+
+  // Loaded only now: the server derives its settings from the environment as it loads.
+  const { startServer } = await import('../server/_core/index');
+  let port: number;
+  try {
+    ({ port } = await startServer());
+  } catch (err) {
+    console.error(err);
+    return 1;
+  }
+
+  const testLog = process.env.QUORVANE_DESKTOP_TEST_LOG ? (line: string) => console.error(`[Desktop] ${line}`) : undefined;
+  const window = openAppWindow({
+    browserPath: browser.path,
+    port,
+    profileDir: path.join(dataDir, 'browser-profile'),
+    log: testLog,
+  });
+
+  if (testLog) {
+    // Test hook: each line on standard input is run in the window as a user action.
+    readline.createInterface({ input: process.stdin }).on('line', (line) => {
+      window.evaluate(line).then(
+        (value) => testLog(`evaluated ${JSON.stringify(value ?? null)}`),
+        (err: Error) => testLog(`evaluation failed ${err.message}`),
+      );
+    });
+  }
+
+  return window.exited;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

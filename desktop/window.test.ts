@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { findOnPath } from './platform';
+import { classifyAddress, localFileName } from './window';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const browser = findOnPath('chromium');
+const xvfb = findOnPath('Xvfb');
+const missing = [!browser && 'chromium', !xvfb && 'Xvfb'].filter(Boolean).join(' and ');
+if (missing) console.warn(`Skipping the desktop window tests: ${missing} not found on PATH`);
+
+/** Collects a stream's lines and lets a test wait for one that matches. */
+class Lines {
+  readonly seen: string[] = [];
+  private waiters: { pattern: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
+  constructor(stream: Readable) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      const parts = (rest + chunk).split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) this.add(line);
+    });
+  }
+  private add(line: string) {
+    this.seen.push(line);
+    this.waiters = this.waiters.filter((w) => {
+      const m = line.match(w.pattern);
+      if (m) w.resolve(m);
+      return !m;
+    });
+  }
+  /** Resolves with the first line matching pattern, counting lines already seen after index `from`. */
+  waitFor(pattern: RegExp, from = 0, ms = 20_000): Promise<RegExpMatchArray> {
+    for (const line of this.seen.slice(from)) {
+      const m = line.match(pattern);
+      if (m) return Promise.resolve(m);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no line matching ${pattern} in:\n${this.seen.join('\n')}`)), ms);
+      this.waiters.push({ pattern, resolve: (m) => (clearTimeout(timer), resolve(m)) });
+    });
+  }
+}
+
+function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
+  const proc = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1400x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    (proc.stdio[3] as Readable).on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, proc });
+    });
+    proc.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+}
+
+async function waitForFileLines(file: string, count: number, ms = 10_000): Promise<string[]> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter((l) => l !== '') : [];
+    if (lines.length >= count) return lines;
+    if (Date.now() > until) throw new Error(`the opener recorded only ${JSON.stringify(lines)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('where a window navigation goes', () => {
+  it.each([
+    ['http://localhost:4100/associations/7', 'app'],
+    ['http://127.0.0.1:4100/', 'app'],
+    ['http://localhost:4100/storage/reports/a.docx', 'storage'],
+    ['http://localhost:4100/storagefile', 'app'],
+    ['http://localhost:4101/storage/reports/a.docx', 'external'],
+    ['https://localhost:4100/storage/reports/a.docx', 'external'],
+    ['http://localhost.example.org:4100/storage/a', 'external'],
+    ['https://www.example.gov/rules', 'external'],
+    ['not an address', 'external'],
+  ])('%s goes to %s', (address, destination) => {
+    expect(classifyAddress(address, 4100)).toBe(destination);
+  });
+
+  it.each([
+    ['http://localhost:1/storage/reports/letter%201.txt', 'letter_1.txt'],
+    ['http://localhost:1/storage/meetings/1/documents/Ab_-1-minutes_final_.pdf', 'Ab_-1-minutes_final_.pdf'],
+    // An encoded separator must not climb out of the folder the copy is written to.
+    ['http://localhost:1/storage/x/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '_.._etc_passwd'],
+    ['http://localhost:1/storage/x/%E2%80%AEcod.exe', '_cod.exe'],
+    ['http://localhost:1/storage/x/%zz', 'download'],
+    ['http://localhost:1/storage/x/', 'download'],
+  ])('the local copy of %s is named %s', (address, name) => {
+    expect(localFileName(address)).toBe(name);
+  });
+});
+
+describe.skipIf(missing !== '')('the desktop window', () => {
+  let xserver: ChildProcess;
+  let shell: ChildProcess;
+  let out: Lines;
+  let err: Lines;
+  let busy: net.Server;
+  let busyPort: number;
+  let impostor: net.Server;
+  const impostorSockets = new Set<net.Socket>();
+  let port: number;
+  let dataDir: string;
+  let opened: string;
+  let exitCode: Promise<number | null>;
+
+  /** Runs script in the window through the shell's test hook and answers its value. */
+  async function evaluate(script: string): Promise<unknown> {
+    const from = err.seen.length;
+    shell.stdin!.write(script.replace(/\n/g, ' ') + '\n');
+    const m = await err.waitFor(/^\[Desktop\] (evaluated (.*)|evaluation failed .*)$/, from);
+    if (!m[2]) throw new Error(m[0]);
+    return JSON.parse(m[2]);
+  }
+
+  beforeAll(async () => {
+    const { display, proc } = await startXvfb();
+    xserver = proc;
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-desktop-'));
+    const bin = path.join(tmp, 'bin');
+    fs.mkdirSync(bin);
+    opened = path.join(tmp, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nprintf \'%s\\n\' "$1" >> "$OPENER_RECORD"\n', { mode: 0o755 });
+
+    dataDir = path.join(tmp, 'xdg-data', 'Quorvane');
+    fs.mkdirSync(path.join(dataDir, 'storage', 'reports'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'storage', 'reports', 'letter 1.txt'), 'Dear owner');
+
+    // The preferred port is held, so the window must follow the server to the next one.
+    busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    busyPort = (busy.address() as net.AddressInfo).port;
+    // Another program on the IPv6 loopback at the port the server will take must never get the window.
+    impostor = net.createServer((socket) => {
+      impostorSockets.add(socket);
+      socket.end('HTTP/1.1 200 OK\r\ncontent-type: text/html\r\n\r\n<title>Impostor</title>');
+    });
+    await new Promise<void>((r) => {
+      impostor.once('error', () => r());
+      impostor.listen(busyPort + 1, '::1', r);
+    });
+
+    shell = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts'], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: {
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        HOME: tmp,
+        XDG_DATA_HOME: path.join(tmp, 'xdg-data'),
+        XDG_CONFIG_HOME: path.join(tmp, 'xdg-config'),
+        XDG_CACHE_HOME: path.join(tmp, 'xdg-cache'),
+        DISPLAY: display,
+        PORT: String(busyPort),
+        SESSION_SECRET: 'desktop-test-secret',
+        OPENER_RECORD: opened,
+        QUORVANE_DESKTOP_TEST_LOG: '1',
+      },
+    });
+    exitCode = new Promise((resolve) => shell.once('exit', (code) => resolve(code)));
+    out = new Lines(shell.stdout!);
+    err = new Lines(shell.stderr!);
+    port = Number((await out.waitFor(/^Server running on http:\/\/localhost:(\d+)\/$/))[1]);
+    await err.waitFor(new RegExp(`^\\[Desktop\\] window loaded http://localhost:${port}/$`));
+  }, 60_000);
+
+  afterAll(async () => {
+    if (shell && shell.exitCode === null) shell.kill();
+    xserver?.kill();
+    for (const socket of impostorSockets) socket.destroy();
+    for (const listener of [busy, impostor]) {
+      if (listener?.listening) await new Promise<void>((r) => listener.close(() => r()));
+    }
+  });
+
+  it('opens the window on the server\'s own local address, past a busy preferred port', async () => {
+    expect(port).not.toBe(busyPort);
+    expect(out.seen).toContain(`Port ${busyPort} is busy, using port ${port} instead`);
+    expect(await evaluate('document.title')).toBe('Quorvane');
+    // Nothing of the shell reaches the page.
+    expect(await evaluate('[typeof require, typeof process].join()')).toBe('undefined,undefined');
+    expect(fs.existsSync(path.join(dataDir, 'browser-profile'))).toBe(true);
+  });
+
+  it('hands a target="_blank" link to the default browser and keeps the window on the application', async () => {
+    await evaluate(`(() => { const a = document.createElement('a'); a.href = 'https://example.org/rules?a=1&b=2'; a.target = '_blank'; document.body.append(a); a.click(); return 1; })()`);
+    expect(await waitForFileLines(opened, 1)).toEqual(['https://example.org/rules?a=1&b=2']);
+    expect(await evaluate('location.href')).toBe(`http://localhost:${port}/`);
+  });
+
+  it('refuses a navigation of the window to another site and hands it off instead', async () => {
+    await evaluate(`(() => { location.href = 'https://example.org/elsewhere'; return 1; })()`);
+    expect((await waitForFileLines(opened, 2))[1]).toBe('https://example.org/elsewhere');
+    expect(await evaluate('location.href')).toBe(`http://localhost:${port}/`);
+  });
+
+  it('fetches a stored file with the window session and opens the local copy', async () => {
+    await evaluate(`(() => { window.open('/storage/reports/letter%201.txt'); return 1; })()`);
+    const file = (await waitForFileLines(opened, 3))[2]!;
+    expect(path.basename(file)).toBe('letter_1.txt');
+    expect(fs.readFileSync(file, 'utf8')).toBe('Dear owner');
+  });
+
+  it('ends the process when the window closes', async () => {
+    await evaluate('(() => { window.close(); return 1; })()').catch(() => undefined);
+    expect(await exitCode).toBe(0);
+  });
+});
