@@ -41,8 +41,10 @@ export function openBrowser(server: TestServer): Browser {
     if (cookies.size > 0) headers.set('cookie', [...cookies].map(([k, v]) => `${k}=${v}`).join('; '));
     return { ...init, headers };
   };
+  // The port may change when the server restarts, so every request goes to its current address.
   const send = async (url: string, init?: RequestInit) => {
-    const res = await fetch(url, withCookies(init));
+    const target = new URL(url);
+    const res = await fetch(new URL(`${target.pathname}${target.search}`, server.url), withCookies(init));
     keepCookies(cookies, res);
     return res;
   };
