@@ -17,7 +17,7 @@ afterAll(async () => {
 
 function storeCall<T>(call: (cb: (err: unknown, value?: T) => void) => void): Promise<T | undefined> {
   return new Promise((resolve, reject) =>
-    call((err, value) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(value))),
+    call((err, value) => (err ? reject(err instanceof Error ? err : new Error('session store failed')) : resolve(value))),
   );
 }
 
