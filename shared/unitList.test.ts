@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { compareUnitNumbers, parseUnitList } from './unitList';
+
+const row = (
+  unitNumber: string,
+  ownerName: string | null = null,
+  sqFt: number | null = null,
+  sharePercent: string | null = null,
+  mailingAddress: string | null = null,
+) => ({ unitNumber, ownerName, sqFt, sharePercent, mailingAddress });
+
+describe('parseUnitList', () => {
+  it('reads comma text with a header, blank lines counted, addresses rejoined', () => {
+    const text = [
+      'Unit, Owner, SqFt, Share %',
+      '101, Ann Lee, 1200, 0.8375, 12 Bay Rd, Apt 1, Miami FL',
+      '',
+      '  ',
+      '102,,,,',
+      '103, Bo Chan',
+      ', No Unit, 900',
+    ].join('\r\n');
+    expect(parseUnitList(text)).toEqual({
+      rows: [
+        row('101', 'Ann Lee', 1200, '0.8375', '12 Bay Rd, Apt 1, Miami FL'),
+        row('102'),
+        row('103', 'Bo Chan'),
+      ],
+      errors: [{ line: 7, message: 'Unit number is required' }],
+    });
+  });
+
+  it('reads tab text, where commas stay inside fields and the address joins with spaces', () => {
+    const text = 'Unit Number\tOwner\tSq. Ft.\tPercent\tMailing\n101\tAnn Lee, Trustee\t1,240\t5%\t12 Bay Rd\tMiami FL';
+    expect(parseUnitList(text)).toEqual({
+      rows: [row('101', 'Ann Lee, Trustee', 1240, '5', '12 Bay Rd Miami FL')],
+      errors: [],
+    });
+  });
+
+  it('reads 1,240 in comma text as footage 1 and share 240', () => {
+    expect(parseUnitList('101, Owner A, 1,240, 0.8375')).toEqual({
+      rows: [],
+      errors: [{ line: 1, message: 'Ownership share "240" is not a valid percentage (0–100)' }],
+    });
+  });
+
+  it.each([
+    ['Unit, Owner, SqFt, Share %', 0],
+    ['unit,square   footage', 0],
+    ['UNIT\towner', 0],
+    ['Units, Owners', 1],
+    ['Unit, Name', 1],
+    ['Unit 1, Owner', 1],
+    ['Sqft_total, Share', 1],
+  ])('header %j leaves %d entries', (header, entries) => {
+    const { rows, errors } = parseUnitList(`${header}\n101, Ann`);
+    expect(rows.length + errors.length).toBe(entries + 1);
+  });
+
+  it('reads a header after a data line or an error as data', () => {
+    expect(parseUnitList('101, Ann\nUnit, Owner, SqFt, Share %')).toEqual({
+      rows: [row('101', 'Ann')],
+      errors: [{ line: 2, message: 'Square footage "SqFt" is not a whole number' }],
+    });
+    expect(parseUnitList(', Ann\nUnit, Owner').rows).toEqual([row('Unit', 'Owner')]);
+  });
+
+  it('leaves a footage of 0 to the import checks', () => {
+    expect(parseUnitList('101,,0').rows).toEqual([row('101', null, 0)]);
+  });
+
+  it.each([
+    ['101,,12.5', 'Square footage "12.5" is not a whole number'],
+    ['101,,-5', 'Square footage "-5" is not a whole number'],
+    ['101,,big', 'Square footage "big" is not a whole number'],
+    ['101,,,05', 'Ownership share "05" is not a valid percentage (0–100)'],
+    ['101,,,05%', 'Ownership share "05%" is not a valid percentage (0–100)'],
+    ['101,,,abc', 'Ownership share "abc" is not a valid percentage'],
+    ['101,,,5%%', 'Ownership share "5%%" is not a valid percentage'],
+    ['101,,,-1', 'Ownership share "-1" is not a valid percentage'],
+    ['101,,,100.000001', 'Ownership share "100.000001" is not a valid percentage (0–100)'],
+    ['101,,big,abc', 'Square footage "big" is not a whole number'],
+  ])('refuses %j with %j', (line, message) => {
+    expect(parseUnitList(line)).toEqual({ rows: [], errors: [{ line: 1, message }] });
+  });
+
+  it.each([
+    ['5%', '5'],
+    ['100', '100'],
+    ['0', '0'],
+    ['0.5 %', '0.5'],
+  ])('keeps share %j as %j', (share, stored) => {
+    expect(parseUnitList(`101,,,${share}`).rows).toEqual([row('101', null, null, stored)]);
+  });
+});
+
+describe('compareUnitNumbers', () => {
+  it('orders unit numbers byte by byte', () => {
+    expect(['9', '101', '10', '11', 'B', 'a', '\u{1F600}', '\uFF21'].sort(compareUnitNumbers)).toEqual([
+      '10',
+      '101',
+      '11',
+      '9',
+      'B',
+      'a',
+      '\uFF21',
+      '\u{1F600}',
+    ]);
+  });
+});
