@@ -1,0 +1,468 @@
+import { parseGuidedMinutes, type GuidedMinutes } from '../../shared/guidedMinutes';
+import { MIN_SCAN_CONTENT_CHARS } from '../../shared/meetings';
+import { complianceRulesSeed, type ComplianceRuleSeed } from '../seeds/complianceRules';
+
+export { MIN_SCAN_CONTENT_CHARS };
+
+export type MatchSeverity = 'critical' | 'high' | 'medium' | 'low' | 'advisory';
+
+/** One finding of the scanner; the scan run stores all but `lenders` as a compliance flag. */
+export type ScanMatch = {
+  flagType: string;
+  severity: MatchSeverity;
+  keyword: string;
+  context: string;
+  lineNumber: number | null;
+  resolution: string;
+  lenders: string[];
+};
+
+export const RULES_BY_CODE: ReadonlyMap<string, ComplianceRuleSeed> = new Map(
+  complianceRulesSeed.map((rule) => [rule.ruleCode, rule]),
+);
+
+export const LENDER_PROGRAMS = ['Fannie Mae', 'Freddie Mac', 'FHA/HUD'] as const;
+export type LenderProgram = (typeof LENDER_PROGRAMS)[number];
+
+/** Flags of these types mean the document itself could not be assessed. */
+export const INSUFFICIENT_FLAG_TYPES: ReadonlySet<string> = new Set(['INSUFFICIENT_DOCUMENT', 'EXTRACTION_EMPTY']);
+
+export const MAX_CONTEXT_LENGTH = 240;
+export const MIN_STRUCTURE_MARKERS = 3;
+export const MIN_DISCLOSURE_TOPICS = 3;
+export const DELINQUENCY_LIMIT_PCT = 15;
+export const DELINQUENCY_CRITICAL_PCT = 25;
+export const RESERVE_MIN_PCT = 10;
+
+// Pattern conventions: every pattern ignores case and matches inside longer words; \b marks the
+// whole-word pieces (JavaScript's \b is ASCII-only, which is what a whole word means here); a
+// tilde between two pieces is [\s\S]?, at most one character of any kind. Patterns are applied to
+// single lines, so nothing here ever reaches across a line break.
+
+export const PROBLEM_LANGUAGE =
+  /overdue|past[\s\S]?due|delay|fail|pending|missed|not (?:yet |been )?(?:complet|schedul|conduct|perform|fund|renew|address)|incomplete|outstanding|deficien|shortfall|underfund|waiv|behind schedule|lapse|cancel|unable|insufficient|inadequate|concern|violation/i;
+
+export const MINUTES_STRUCTURE_MARKERS: readonly RegExp[] = [
+  /call to order/i,
+  /roll call/i,
+  /board of directors/i,
+  /board members? (?:present|excused)/i,
+  /approval of (?:the )?minutes|minutes from the previous meeting/i,
+  /financial report|treasurer['’]?s? report/i,
+  /manager['’]?s? report/i,
+  /old business/i,
+  /new business/i,
+  /\bmotion\b|moved to (?:approve|adopt)/i,
+  /\bseconded\b/i,
+  /\bquorum\b/i,
+  /adjourn/i,
+];
+
+export const REQUIRED_DISCLOSURE_TOPICS: readonly { name: string; pattern: RegExp }[] = [
+  { name: 'Milestone inspection status', pattern: /milestone inspection/i },
+  { name: 'SIRS / reserve study status', pattern: /SIRS|reserve stud/i },
+  { name: 'Reserve funding', pattern: /reserve/i },
+  { name: 'Delinquency rate', pattern: /delinquen|past due/i },
+  { name: 'Special assessments', pattern: /special assessment/i },
+  { name: 'Insurance status', pattern: /insurance/i },
+];
+
+export type ScanPattern = {
+  ruleCode: string;
+  /** A line matching the alert is a finding by itself. */
+  alert?: RegExp;
+  /** A line is a finding when it names the topic and also holds problem language. */
+  topic?: RegExp;
+  /** Defaults to PROBLEM_LANGUAGE wherever a topic is given. */
+  problem?: RegExp;
+};
+
+export const SCAN_PATTERNS: readonly ScanPattern[] = [
+  {
+    ruleCode: 'SB_4D_MILESTONE_INSPECTION',
+    topic: /milestone inspection|phase (?:one|two|1|2) inspection/i,
+  },
+  {
+    ruleCode: 'SB_154_SIRS_REQUIREMENT',
+    alert: /no (?:current )?(?:SIRS|structural integrity reserve study)/i,
+    topic: /\bSIRS\b|structural integrity reserve stud|reserve stud/i,
+  },
+  {
+    ruleCode: 'NJ_STRUCTURAL_INSPECTION',
+    topic: /structural (?:integrity )?inspection|load[\s\S]?bearing/i,
+  },
+  { ruleCode: 'NJ_CAPITAL_RESERVE_STUDY', topic: /capital reserve stud|reserve stud/i },
+  {
+    ruleCode: 'CA_SB326_EEE_INSPECTION',
+    topic: /balcon|exterior elevated element|\bEEE\b|elevated (?:deck|walkway|stairway)/i,
+  },
+  { ruleCode: 'CA_RESERVE_STUDY', topic: /reserve stud/i },
+  { ruleCode: 'MD_RESERVE_STUDY_FUNDING', topic: /reserve stud|reserve funding plan/i },
+  { ruleCode: 'HI_RESERVE_STUDY', topic: /reserve stud|replacement reserve/i },
+  { ruleCode: 'NV_RESERVE_STUDY', topic: /reserve stud/i },
+  { ruleCode: 'VA_RESERVE_STUDY', topic: /reserve stud/i },
+  { ruleCode: 'WA_RESERVE_STUDY', topic: /reserve stud/i },
+  {
+    ruleCode: 'FM_RESERVE_ALLOCATION',
+    alert: /reserve (?:shortfall|deficien\w*)|underfunded reserve/i,
+  },
+  {
+    ruleCode: 'FRE_RESERVE_REQUIREMENT',
+    alert:
+      /waiv\w*\s+(?:(?:the|of)\s+)?reserve|reserve waiver|reserves? (?:were|was|are|will be|to be) (?:fully |partially )?waived/i,
+  },
+  {
+    ruleCode: 'FRE_DEFERRED_MAINTENANCE',
+    alert: /deferred maintenance|evacuation|unsafe|condemn|shoring|failed inspection|\bmold\b|water intrusion/i,
+  },
+  {
+    ruleCode: 'FRE_SPECIAL_ASSESSMENT_REVIEW',
+    alert: /(?<!no )(?<!without )(?:special|emergency) assessment/i,
+  },
+  {
+    ruleCode: 'FM_CRITICAL_REPAIRS',
+    alert:
+      /structural (?:damage|instab|crack|deterior)|roof (?:leak|failure)|water intrusion|safety hazard|uninhabitable|habitability|evacuat|unsafe condition/i,
+  },
+  {
+    ruleCode: 'FM_LITIGATION_RESTRICTION',
+    alert: /lawsuit|litigation|legal action|class action|\bsued\b|settlement/i,
+  },
+  {
+    ruleCode: 'HUD_FHA_PROJECT_APPROVAL',
+    topic: /\bFHA\b|\bHUD\b|owner[\s\S]?occupan|investor concentration|rental cap|commercial space/i,
+    problem: /expir|lapse|denied|not approved|ineligible|below|under \d|exceed|drop/i,
+  },
+  {
+    ruleCode: 'LENDER_INSURANCE_REQUIREMENTS',
+    alert:
+      /non[\s\S]?renew|underinsur|unfunded (?:wind|hurricane)? ?deductible|coverage (?:gap|reduc)|policy (?:was |has been )?cancel/i,
+    topic: /insurance|coverage|master policy/i,
+    problem: /non[\s\S]?renew|cancel|lapse|reduc|unable|declin|dropped|below replacement/i,
+  },
+];
+
+export const STATE_INSPECTION_RULES: Readonly<Record<string, string>> = {
+  FL: 'SB_4D_MILESTONE_INSPECTION',
+  NJ: 'NJ_STRUCTURAL_INSPECTION',
+  CA: 'CA_SB326_EEE_INSPECTION',
+};
+
+export const STATE_RESERVE_STUDY_RULES: Readonly<Record<string, string>> = {
+  FL: 'SB_154_SIRS_REQUIREMENT',
+  NJ: 'NJ_CAPITAL_RESERVE_STUDY',
+  CA: 'CA_RESERVE_STUDY',
+  MD: 'MD_RESERVE_STUDY_FUNDING',
+  HI: 'HI_RESERVE_STUDY',
+  NV: 'NV_RESERVE_STUDY',
+  VA: 'VA_RESERVE_STUDY',
+  WA: 'WA_RESERVE_STUDY',
+};
+
+const DELINQUENCY_TOPIC = /delinquen|past due/i;
+const RESERVE_TOPIC = /reserve/i;
+// A digit or decimal point right before the digits means they are the tail of a longer number
+// (1234%, .5%), which is no percentage of its own.
+const PERCENTAGE = /(?<![\d.])(\d{1,3}(?:\.\d+)?)\s*(?:%|percent)/gi;
+
+function lookup(table: Readonly<Record<string, string>>, state: string): string | undefined {
+  return Object.hasOwn(table, state) ? table[state] : undefined;
+}
+
+/** A number in its shortest decimal form: 18, 18.5, never 18.0 or an exponent. */
+export function formatNumber(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export function trimContext(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.length > MAX_CONTEXT_LENGTH ? `${trimmed.slice(0, MAX_CONTEXT_LENGTH)}…` : trimmed;
+}
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+
+/** Reads a disclosed figure that may be a number or numeric text ("12.5", "12.5 %"). */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const found = LEADING_NUMBER.exec(value);
+  if (!found?.[1]) return undefined;
+  const number = Number(found[1]);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+export function ruleAppliesToState(
+  rule: Pick<ComplianceRuleSeed, 'states'>,
+  state: string | null | undefined,
+): boolean {
+  if (rule.states === null || !state) return true;
+  return rule.states.includes(state.toUpperCase());
+}
+
+export function toMatch(
+  rule: ComplianceRuleSeed,
+  keyword: string,
+  context: string,
+  lineNumber: number | null,
+  severityOverride?: MatchSeverity,
+): ScanMatch {
+  return {
+    flagType: rule.ruleCode,
+    severity: severityOverride ?? rule.flagSeverity,
+    keyword,
+    context: trimContext(context),
+    lineNumber,
+    resolution: rule.recommendation,
+    lenders: [...rule.lenders],
+  };
+}
+
+export function ruleMatch(
+  code: string,
+  keyword: string,
+  context: string,
+  severityOverride?: MatchSeverity,
+): ScanMatch | undefined {
+  const rule = RULES_BY_CODE.get(code);
+  return rule ? toMatch(rule, keyword, context, null, severityOverride) : undefined;
+}
+
+function fixedMatch(
+  flagType: string,
+  severity: MatchSeverity,
+  keyword: string,
+  context: string,
+  resolution: string,
+): ScanMatch {
+  return { flagType, severity, keyword, context, lineNumber: null, resolution, lenders: [] };
+}
+
+function extractionEmpty(count: number): ScanMatch {
+  return fixedMatch(
+    'EXTRACTION_EMPTY',
+    'advisory',
+    'no extractable text',
+    `Only ${count} characters of text could be extracted from this document. The file may consist of scanned images or be corrupted — the compliance scan cannot assess it.`,
+    'Re-export the source as a text-based PDF or DOCX and re-upload, or enter the meeting through the Guided Editor.',
+  );
+}
+
+function insufficientDocument(): ScanMatch {
+  return fixedMatch(
+    'INSUFFICIENT_DOCUMENT',
+    'advisory',
+    'insufficient documentation',
+    'No sufficient documentation found in submitted document.',
+    'This document does not read like board meeting minutes. Use the Guided Editor for an accurate scan, or edit the document to include reserve, inspection, delinquency, and insurance status, then re-scan.',
+  );
+}
+
+function reducedAccuracy(): ScanMatch {
+  return fixedMatch(
+    'REDUCED_ACCURACY_UPLOAD',
+    'advisory',
+    'reduced accuracy',
+    'Screened from a free-form upload that does not clearly read like meeting minutes. Verify these findings against the source; the Guided Editor gives a complete assessment.',
+    'Re-enter this meeting through the Guided Editor for a lender-ready assessment.',
+  );
+}
+
+function missingDisclosuresInfo(topics: readonly string[]): ScanMatch {
+  return fixedMatch(
+    'MISSING_DISCLOSURES_INFO',
+    'advisory',
+    'not fully documented',
+    `Minutes reviewed — these minutes don't appear to address: ${topics.join(', ')}. If discussed, add them; lenders look for these disclosures.`,
+    'Add the missing disclosures to the minutes (or record them via the Guided Editor), then re-scan.',
+  );
+}
+
+function stateNotSet(): ScanMatch {
+  return fixedMatch(
+    'STATE_NOT_SET',
+    'high',
+    'state not set',
+    'The association has no state/location on file, so state statute requirements (milestone inspections, SIRS/reserve studies) could not be verified.',
+    "Set the association's state under Associations, then re-scan this meeting.",
+  );
+}
+
+/** The matched text of a line's first hit for one pattern entry, or undefined. */
+function lineHit(entry: ScanPattern, line: string): string | undefined {
+  if (entry.alert) {
+    const alert = entry.alert.exec(line);
+    if (alert) return alert[0];
+  }
+  if (entry.topic) {
+    const topic = entry.topic.exec(line);
+    if (topic && (entry.problem ?? PROBLEM_LANGUAGE).test(line)) return topic[0];
+  }
+  return undefined;
+}
+
+/** Each pattern entry keeps only its earliest matching line. */
+export function scanProseLines(lines: readonly string[], state: string | null | undefined): ScanMatch[] {
+  const matches: ScanMatch[] = [];
+  for (const entry of SCAN_PATTERNS) {
+    const rule = RULES_BY_CODE.get(entry.ruleCode);
+    if (!rule || !ruleAppliesToState(rule, state)) continue;
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
+      const hit = lineHit(entry, line);
+      if (hit !== undefined) {
+        matches.push(toMatch(rule, hit, line, i + 1));
+        break;
+      }
+    }
+  }
+  return matches;
+}
+
+/** The percentage of the line nearest to the first mention of the topic (earlier one on a tie). */
+export function extractPercent(line: string, topic: RegExp | string): number | undefined {
+  const at = typeof topic === 'string' ? line.toLowerCase().indexOf(topic.toLowerCase()) : line.search(topic);
+  if (at < 0) return undefined;
+  let best: { distance: number; value: number } | undefined;
+  for (const found of line.matchAll(PERCENTAGE)) {
+    const distance = Math.abs(found.index - at);
+    if (!best || distance < best.distance) best = { distance, value: Number(found[1]) };
+  }
+  return best?.value;
+}
+
+export function checkDelinquency(lines: readonly string[]): ScanMatch[] {
+  const rule = RULES_BY_CODE.get('FM_DELINQUENCY_LIMIT');
+  if (!rule) return [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const percent = extractPercent(line, DELINQUENCY_TOPIC);
+    if (percent !== undefined && percent > DELINQUENCY_LIMIT_PCT) {
+      const severity = percent > DELINQUENCY_CRITICAL_PCT ? 'critical' : 'high';
+      return [toMatch(rule, `delinquency ${formatNumber(percent)}%`, line, i + 1, severity)];
+    }
+  }
+  return [];
+}
+
+export function checkReservePercent(lines: readonly string[]): ScanMatch[] {
+  const rule = RULES_BY_CODE.get('FM_RESERVE_ALLOCATION');
+  if (!rule) return [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const percent = extractPercent(line, RESERVE_TOPIC);
+    if (percent !== undefined && percent < RESERVE_MIN_PCT) {
+      return [toMatch(rule, `reserves ${formatNumber(percent)}%`, line, i + 1)];
+    }
+  }
+  return [];
+}
+
+export function looksLikeMinutes(content: string): boolean {
+  const markers = MINUTES_STRUCTURE_MARKERS.filter((marker) => marker.test(content)).length;
+  if (markers >= MIN_STRUCTURE_MARKERS) return true;
+  const topics = REQUIRED_DISCLOSURE_TOPICS.filter((topic) => topic.pattern.test(content)).length;
+  return topics >= MIN_DISCLOSURE_TOPICS;
+}
+
+export function checkMissingDisclosures(content: string, state: string | null | undefined): ScanMatch[] {
+  const missing = REQUIRED_DISCLOSURE_TOPICS.filter((topic) => !topic.pattern.test(content)).map(
+    (topic) => topic.name,
+  );
+  if (missing.length === 0) return [];
+  if (state?.toUpperCase() === 'FL') {
+    const match = ruleMatch('FLORIDA_DISCLOSURE_REQUIREMENTS', 'missing disclosures', `Minutes do not address: ${missing.join(', ')}`);
+    return match ? [match] : [];
+  }
+  return [missingDisclosuresInfo(missing)];
+}
+
+function noteText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function scanGuidedMinutes(record: GuidedMinutes, state: string | null | undefined): ScanMatch[] {
+  const st = (state ?? '').toUpperCase();
+  const matches: ScanMatch[] = [];
+  // A rule raises at most one match from a guided record: the structured answer comes first, so
+  // a repeat of the same finding in the notes is dropped.
+  const add = (match: ScanMatch | undefined) => {
+    if (match && !matches.some((m) => m.flagType === match.flagType)) matches.push(match);
+  };
+
+  const inspectionRule = lookup(STATE_INSPECTION_RULES, st) ?? 'FRE_DEFERRED_MAINTENANCE';
+  if (record.inspectionStatus === 'deficient') {
+    add(ruleMatch(inspectionRule, 'inspection deficiencies', 'Disclosed: structural inspection completed with deficiencies found.'));
+  } else if (record.inspectionStatus === 'pending') {
+    add(ruleMatch(inspectionRule, 'inspection pending', 'Disclosed: structural inspection is pending / not yet completed.', 'medium'));
+  }
+
+  if (record.sirsUpdated === false) {
+    const stateRule = lookup(STATE_RESERVE_STUDY_RULES, st);
+    const context = 'Disclosed: the reserve study / SIRS has not been updated this period.';
+    add(
+      stateRule
+        ? ruleMatch(stateRule, 'reserve study not updated', context)
+        : ruleMatch('FRE_RESERVE_REQUIREMENT', 'reserve study not updated', context, 'medium'),
+    );
+  }
+
+  const reserve = asNumber(record.reserveAllocationPercent);
+  if (reserve !== undefined && reserve < RESERVE_MIN_PCT) {
+    const p = formatNumber(reserve);
+    add(
+      ruleMatch(
+        'FM_RESERVE_ALLOCATION',
+        `reserves ${p}%`,
+        `Disclosed: reserve allocation is ${p}% of the budget — below the 10% lender benchmark.`,
+      ),
+    );
+  } else if (record.reserveFundingStatus === 'underfunded') {
+    add(ruleMatch('FM_RESERVE_ALLOCATION', 'reserves underfunded', 'Disclosed: reserves reported as underfunded.'));
+  }
+
+  const delinquency = asNumber(record.delinquencyRate);
+  if (delinquency !== undefined && delinquency > DELINQUENCY_LIMIT_PCT) {
+    const d = formatNumber(delinquency);
+    add(
+      ruleMatch(
+        'FM_DELINQUENCY_LIMIT',
+        `delinquency ${d}%`,
+        `Disclosed: assessment delinquency rate is ${d}% — above the 15% lender limit (60+ days past due).`,
+        delinquency > DELINQUENCY_CRITICAL_PCT ? 'critical' : 'high',
+      ),
+    );
+  }
+
+  const notes = [record.inspectionNotes, record.sirsDetails, record.delinquencyDetails, record.additionalNotes]
+    .map(noteText)
+    .filter((note) => note !== undefined)
+    .join('\n');
+  if (notes !== '') {
+    for (const match of scanProseLines(splitLines(notes), state)) add(match);
+  }
+
+  if (!state) add(stateNotSet());
+  return matches;
+}
+
+/** Lines split at line feeds; a carriage return right before a line feed belongs to the break. */
+function splitLines(content: string): string[] {
+  return content.split(/\r?\n/);
+}
+
+export function scanContent(content: string, state: string | null | undefined): ScanMatch[] {
+  const record = parseGuidedMinutes(content);
+  if (record) return scanGuidedMinutes(record, state);
+
+  const length = content.trim().length;
+  if (length < MIN_SCAN_CONTENT_CHARS) return [extractionEmpty(length)];
+
+  const lines = splitLines(content);
+  const matches = [...scanProseLines(lines, state), ...checkDelinquency(lines), ...checkReservePercent(lines)];
+  if (!looksLikeMinutes(content)) {
+    return matches.length === 0 ? [insufficientDocument()] : [...matches, reducedAccuracy()];
+  }
+  return [...matches, ...checkMissingDisclosures(content, state)];
+}
