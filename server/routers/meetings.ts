@@ -1,0 +1,163 @@
+import { TRPCError } from '@trpc/server';
+import { z } from 'zod';
+import { MEETING_SOURCE_TYPES } from '../../db/schema';
+import { requireOwnedAssociation } from '../_core/guards';
+import {
+  createDocumentVersion,
+  createMeeting,
+  getDocumentVersionsByMeeting,
+  getMeetingById,
+  getMeetingsByAssociation,
+  updateMeeting,
+} from '../db';
+import { recordAudit } from '../services/audit';
+import { protectedProcedure, router } from './procedures';
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * A meeting date arrives as text. A calendar day is midnight UTC of that day; a full ISO date
+ * and time with its zone is taken as that instant. Empty text means no date.
+ */
+export function parseMeetingDate(text: string | undefined): Date | null | 'invalid' {
+  if (text === undefined || text.trim() === '') return null;
+  const value = text.trim();
+  const day = DATE_ONLY.exec(value);
+  if (day) {
+    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const date = new Date(Date.UTC(y, m - 1, d));
+    // Date.UTC rolls 2025-02-30 over into March; such a day is not a date.
+    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? date : 'invalid';
+  }
+  if (DATE_TIME.test(value)) {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? 'invalid' : date;
+  }
+  return 'invalid';
+}
+
+const meetingDate = z
+  .string()
+  .optional()
+  .refine((text) => parseMeetingDate(text) !== 'invalid', { message: 'Meeting date must be a date (YYYY-MM-DD)' });
+
+function dateOf(text: string | undefined): Date | null {
+  const date = parseMeetingDate(text);
+  return date === 'invalid' ? null : date;
+}
+
+async function loadOwnedMeeting(id: number, userId: number) {
+  const meeting = await getMeetingById(id);
+  if (!meeting) throw new TRPCError({ code: 'NOT_FOUND' });
+  await requireOwnedAssociation(meeting.associationId, userId);
+  return meeting;
+}
+
+export const meetingsRouter = router({
+  create: protectedProcedure
+    .input(
+      z.object({
+        associationId: z.number().int(),
+        title: z.string().min(1, 'Title is required'),
+        meetingDate,
+        content: z.string().optional(),
+        sourceType: z.enum(MEETING_SOURCE_TYPES).optional(),
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      await requireOwnedAssociation(input.associationId, ctx.user.id);
+      const id = await createMeeting({
+        associationId: input.associationId,
+        title: input.title,
+        meetingDate: dateOf(input.meetingDate),
+        content: input.content ?? null,
+        sourceType: input.sourceType ?? 'created',
+        createdBy: ctx.user.id,
+      });
+      await recordAudit({
+        userId: ctx.user.id,
+        associationId: input.associationId,
+        action: 'create',
+        entityType: 'meeting',
+        entityId: id,
+        newValue: input,
+      });
+      return { success: true, id } as const;
+    }),
+
+  list: protectedProcedure.input(z.object({ associationId: z.number().int() })).query(async ({ ctx, input }) => {
+    await requireOwnedAssociation(input.associationId, ctx.user.id);
+    return getMeetingsByAssociation(input.associationId);
+  }),
+
+  get: protectedProcedure.input(z.object({ id: z.number().int() })).query(async ({ ctx, input }) => {
+    const meeting = await getMeetingById(input.id);
+    if (!meeting) return null;
+    await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+    return meeting;
+  }),
+
+  edit: protectedProcedure
+    .input(
+      z.object({
+        id: z.number().int(),
+        title: z.string().min(1, 'Title is required').optional(),
+        content: z.string().optional(),
+        meetingDate,
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      const meeting = await loadOwnedMeeting(input.id, ctx.user.id);
+      const next = (meeting.version ?? 1) + 1;
+      const { id, ...fields } = input;
+      // Every edit raises the version, so the scan goes stale; only a real change of the
+      // minutes keeps a copy of the text in the history.
+      if (input.content !== undefined && input.content !== '' && input.content !== meeting.content) {
+        await createDocumentVersion({
+          meetingId: id,
+          versionNumber: next,
+          content: input.content,
+          changedBy: ctx.user.id,
+          changeDescription: 'Content updated',
+        });
+      }
+      const date = dateOf(input.meetingDate);
+      await updateMeeting(id, {
+        ...(input.title !== undefined && { title: input.title }),
+        ...(input.content !== undefined && { content: input.content }),
+        ...(date !== null && { meetingDate: date }),
+        version: next,
+      });
+      await recordAudit({
+        userId: ctx.user.id,
+        meetingId: id,
+        action: 'edit',
+        entityType: 'meeting',
+        entityId: id,
+        newValue: fields,
+      });
+      return { success: true } as const;
+    }),
+
+  getVersions: protectedProcedure.input(z.object({ meetingId: z.number().int() })).query(async ({ ctx, input }) => {
+    const meeting = await getMeetingById(input.meetingId);
+    if (!meeting) return [];
+    await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+    return getDocumentVersionsByMeeting(input.meetingId);
+  }),
+
+  /** Blanks the meeting in place: its flags, history, file and scan state stay. */
+  delete: protectedProcedure.input(z.object({ id: z.number().int() })).mutation(async ({ ctx, input }) => {
+    await loadOwnedMeeting(input.id, ctx.user.id);
+    await updateMeeting(input.id, { title: '[DELETED]', content: '[DELETED]' });
+    await recordAudit({
+      userId: ctx.user.id,
+      meetingId: input.id,
+      action: 'delete',
+      entityType: 'meeting',
+      entityId: input.id,
+    });
+    return { success: true } as const;
+  }),
+});
