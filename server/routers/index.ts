@@ -3,6 +3,12 @@ import { systemRouter } from './system';
 import { appInfoRouter } from './app';
 import { authRouter } from './auth';
 import { usersRouter } from './users';
+import { associationsRouter } from './associations';
+import { auditRouter } from './audit';
+import { meetingsRouter } from './meetings';
+import { financialRouter } from './financial';
+import { documentsRouter } from './documents';
+import { budgetsRouter } from './budgets';
 
 // Groups are joined in the catalogue's order; each later group takes its place below.
 export const appRouter = router({
@@ -10,6 +16,12 @@ export const appRouter = router({
   auth: authRouter,
   users: usersRouter,
   app: appInfoRouter,
+  associations: associationsRouter,
+  meetings: meetingsRouter,
+  financial: financialRouter,
+  documents: documentsRouter,
+  budgets: budgetsRouter,
+  audit: auditRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -1,0 +1,13 @@
+import { z } from 'zod';
+import { getAuditLogsByAssociation } from '../db';
+import { requireOwnedAssociation } from '../_core/guards';
+import { protectedProcedure, router } from './procedures';
+
+export const auditRouter = router({
+  getLogs: protectedProcedure
+    .input(z.object({ associationId: z.number().int(), limit: z.number().int().min(0).optional() }))
+    .query(async ({ ctx, input }) => {
+      await requireOwnedAssociation(input.associationId, ctx.user.id);
+      return getAuditLogsByAssociation(input.associationId, input.limit ?? 100);
+    }),
+});
