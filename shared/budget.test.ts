@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { computeBudgetTotals, formatCents, formatPercent, parseDollarsToCents } from './budget';
+import { computeBudgetTotals, formatCents, formatCentsForInput, formatPercent, parseDollarsToCents } from './budget';
 import type { BudgetLineAmount } from './budget';
 
 describe('dollar texts and cents', () => {
@@ -46,11 +46,20 @@ describe('dollar texts and cents', () => {
     expect(formatCents(cents)).toBe(text);
   });
 
+  it.each([
+    [123_456, '1234.56'],
+    [-500, '-5.00'],
+    [7, '0.07'],
+  ])('formatCentsForInput(%d) is %j', (cents, text) => {
+    expect(formatCentsForInput(cents)).toBe(text);
+  });
+
   it('gives back the same cents after formatting then parsing, with or without "$"', () => {
     fc.assert(
       fc.property(fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }), (cents) => {
         expect(parseDollarsToCents(formatCents(cents))).toBe(cents);
         expect(parseDollarsToCents(`$${formatCents(cents)}`)).toBe(cents);
+        expect(parseDollarsToCents(formatCentsForInput(cents))).toBe(cents);
       }),
     );
   });

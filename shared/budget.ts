@@ -87,6 +87,11 @@ export function formatCents(cents: number): string {
   return `${sign}${groupThousands(String(dollars))}.${String(rest).padStart(2, '0')}`;
 }
 
+/** Cents as the budget editor's amount text: no separators, always two decimals ("-5.00", "1234.56"). */
+export function formatCentsForInput(cents: number): string {
+  return formatCents(cents).replace(/,/g, '');
+}
+
 /**
  * A percentage in its shortest decimal form with at most one decimal: 9.5, 10, 0 (never 10.0).
  * Halves of a tenth round up, as the reserve percentage itself does.
