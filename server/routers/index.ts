@@ -3,9 +3,6 @@ import { systemRouter } from './system';
 import { appInfoRouter } from './app';
 import { authRouter } from './auth';
 import { usersRouter } from './users';
-import { meetingsRouter } from './meetings';
-import { financialRouter } from './financial';
-import { documentsRouter } from './documents';
 import { associationsRouter } from './associations';
 import { auditRouter } from './audit';
 import { meetingsRouter } from './meetings';
@@ -19,9 +16,6 @@ export const appRouter = router({
   auth: authRouter,
   users: usersRouter,
   app: appInfoRouter,
-  meetings: meetingsRouter,
-  financial: financialRouter,
-  documents: documentsRouter,
   associations: associationsRouter,
   meetings: meetingsRouter,
   financial: financialRouter,
