@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../_core/clock';
-import { makeTempDir } from '../../testing/server';
+import { UNAUTHED_ERR_MSG } from '../../shared/const';
+import { bootstrapAdmin, createAccount } from '../../testing/seed';
+import { expectTrpcError, makeTempDir, startTestServer } from '../../testing/server';
 import {
   CHECK_INTERVAL_MS,
   PRODUCT_WEB_URL,
@@ -156,6 +158,31 @@ describe('checkForUpdate', () => {
       });
     } finally {
       process.env.QUORVANE_UPDATE_URL = saved;
+    }
+  });
+});
+
+describe('app.updateCheck', () => {
+  it('answers signed-in users of either role with the check, and refuses a visitor', async () => {
+    const server = await startTestServer();
+    try {
+      feed = { status: 200, body: JSON.stringify({ version: '99.0.0', url: 'https://example.org/dl' }) };
+      await expectTrpcError(server.client().app.updateCheck.query(), 'UNAUTHORIZED', UNAUTHED_ERR_MSG);
+      expect(requests).toHaveLength(0);
+
+      const admin = await bootstrapAdmin(server);
+      const user = await createAccount(server, admin.client, { role: 'user' });
+      const expected = {
+        current: running,
+        latest: '99.0.0',
+        updateAvailable: true,
+        url: 'https://example.org/dl',
+      };
+      expect(await admin.client.app.updateCheck.query()).toEqual(expected);
+      expect(await user.client.app.updateCheck.query()).toEqual(expected);
+      expect(requests).toHaveLength(1);
+    } finally {
+      await server.close();
     }
   });
 });

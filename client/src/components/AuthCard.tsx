@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ProductMark } from './ProductMark';
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from './ui/card';
+import { Card, CardContent, CardDescription, CardHeader } from './ui/card';
 
 /** The centred card of the screens outside the signed-in layout (sign-in, first-run setup). */
 export function AuthCard({
@@ -17,9 +17,7 @@ export function AuthCard({
       <Card className="w-full max-w-md">
         <CardHeader className="items-center text-center">
           <ProductMark size="lg" className="mb-2" />
-          <CardTitle className="text-2xl">
-            <h1>{title}</h1>
-          </CardTitle>
+          <h1 className="text-2xl font-semibold leading-none tracking-tight">{title}</h1>
           {description && <CardDescription>{description}</CardDescription>}
         </CardHeader>
         <CardContent>{children}</CardContent>

@@ -1,0 +1,110 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const PASSWORD = 'correct horse battery';
+
+/** Calls a mutation over the RPC endpoint, in the cookie jar of the given request context. */
+export async function callMutation(
+  request: APIRequestContext,
+  procedure: string,
+  input?: unknown,
+): Promise<unknown> {
+  const res = await request.post(`/api/trpc/${procedure}`, {
+    data: input === undefined ? {} : { json: input },
+  });
+  const body = (await res.json()) as {
+    result?: { data?: { json?: unknown } };
+    error?: { json?: { message?: string } };
+  };
+  if (!res.ok()) throw new Error(`${procedure} failed: ${body.error?.json?.message ?? res.status()}`);
+  return body.result?.data?.json;
+}
+
+export type Account = { name: string; email: string; password: string };
+
+export const ADMIN: Account = { name: 'Dana Whitfield', email: 'dana@example.com', password: PASSWORD };
+export const MEMBER: Account = { name: 'Sam Okafor', email: 'sam@example.com', password: PASSWORD };
+
+/** Finishes the first-run setup through the API; the request context is then signed in as the admin. */
+export async function createFirstAdmin(request: APIRequestContext, account: Account = ADMIN): Promise<void> {
+  await callMutation(request, 'auth.bootstrap', account);
+}
+
+/** An account with the `user` role, made by the (signed-in) administrator's request context. */
+export async function createMember(
+  adminRequest: APIRequestContext,
+  account: Account = MEMBER,
+): Promise<void> {
+  await callMutation(adminRequest, 'users.create', { ...account, role: 'user' });
+}
+
+export class LoginPage {
+  readonly email: Locator;
+  readonly password: Locator;
+  readonly submit: Locator;
+  readonly setupLink: Locator;
+
+  constructor(readonly page: Page) {
+    this.email = page.getByLabel('Email');
+    this.password = page.getByLabel('Password');
+    this.submit = page.getByRole('button', { name: /Sign In|Signing in…/ });
+    this.setupLink = page.getByRole('link', { name: 'Set up Quorvane' });
+  }
+
+  async goto(): Promise<void> {
+    await this.page.goto('/login');
+    await expect(this.page.getByRole('heading', { name: 'Sign in to Quorvane' })).toBeVisible();
+  }
+
+  async signIn(account: Pick<Account, 'email' | 'password'>): Promise<void> {
+    await this.email.fill(account.email);
+    await this.password.fill(account.password);
+    await this.submit.click();
+  }
+}
+
+/** Opens the sign-in screen and signs in, waiting for the signed-in layout. */
+export async function signIn(
+  page: Page,
+  account: Pick<Account, 'email' | 'password'> = ADMIN,
+): Promise<Layout> {
+  const login = new LoginPage(page);
+  await login.goto();
+  await login.signIn(account);
+  await expect(page).toHaveURL(/\/associations$/);
+  const layout = new Layout(page);
+  await expect(layout.signedInAs).toBeVisible();
+  return layout;
+}
+
+export class Layout {
+  readonly sidebar: Locator;
+  readonly nav: Locator;
+  readonly signedInAs: Locator;
+  readonly logout: Locator;
+  readonly toggle: Locator;
+  readonly header: Locator;
+  readonly banner: Locator;
+
+  constructor(readonly page: Page) {
+    this.sidebar = page.locator('aside');
+    this.nav = page.getByRole('navigation', { name: 'Main' });
+    this.signedInAs = page.getByText('Signed in as');
+    this.logout = page.getByRole('button', { name: 'Logout' });
+    this.toggle = page.getByRole('button', { name: /Collapse sidebar|Expand sidebar/ });
+    this.header = page.getByRole('banner');
+    this.banner = page.getByRole('status').filter({ hasText: 'is available' });
+  }
+
+  navButton(label: string): Locator {
+    return this.nav.getByRole('button', { name: label });
+  }
+}
+
+export function welcomePanel(page: Page): Locator {
+  return page.getByText('Florida Condo Compliance & Meeting Minutes Management');
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+}
