@@ -1,4 +1,4 @@
-import { asc, desc, eq, getTableColumns } from 'drizzle-orm';
+import { asc, desc, eq, getTableColumns, sql } from 'drizzle-orm';
 import {
   assessmentInstallments,
   specialAssessments,
@@ -13,7 +13,7 @@ import {
   type UnitAssessmentRecord,
 } from '../../db/schema';
 import { chunkRows } from './batch';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 export type InstallmentValues = Omit<InsertAssessmentInstallment, 'id' | 'assessmentId'>;
@@ -28,8 +28,12 @@ export async function getAssessmentsByAssociation(associationId: number): Promis
     .all();
 }
 
+const assessmentById = preparedQuery((db) =>
+  db.select().from(specialAssessments).where(eq(specialAssessments.id, sql.placeholder('id'))).prepare(),
+);
+
 export async function getAssessmentById(id: number): Promise<SpecialAssessment | undefined> {
-  return getDb().select().from(specialAssessments).where(eq(specialAssessments.id, id)).get();
+  return assessmentById().get({ id });
 }
 
 export async function createAssessment(values: Values<InsertSpecialAssessment>): Promise<SpecialAssessment> {

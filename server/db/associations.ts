@@ -1,14 +1,18 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { associations, type Association, type InsertAssociation } from '../../db/schema';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 export async function getAssociationsByAdmin(adminId: number): Promise<Association[]> {
   return getDb().select().from(associations).where(eq(associations.adminId, adminId)).orderBy(associations.id).all();
 }
 
+const associationById = preparedQuery((db) =>
+  db.select().from(associations).where(eq(associations.id, sql.placeholder('id'))).prepare(),
+);
+
 export async function getAssociationById(id: number): Promise<Association | undefined> {
-  return getDb().select().from(associations).where(eq(associations.id, id)).get();
+  return associationById().get({ id });
 }
 
 export async function createAssociation(values: Values<InsertAssociation>): Promise<number> {

@@ -1,4 +1,4 @@
-import { and, desc, eq, getTableColumns, lte } from 'drizzle-orm';
+import { and, desc, eq, getTableColumns, lte, sql } from 'drizzle-orm';
 import {
   budgetLines,
   budgetVersions,
@@ -11,7 +11,7 @@ import {
   type InsertBudgetVersion,
 } from '../../db/schema';
 import { chunkRows } from './batch';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 export type BudgetLineValues = Omit<InsertBudgetLine, 'id' | 'budgetId'>;
@@ -26,8 +26,12 @@ export async function getBudgetsByAssociation(associationId: number): Promise<Bu
     .all();
 }
 
+const budgetById = preparedQuery((db) =>
+  db.select().from(budgets).where(eq(budgets.id, sql.placeholder('id'))).prepare(),
+);
+
 export async function getBudgetById(id: number): Promise<Budget | undefined> {
-  return getDb().select().from(budgets).where(eq(budgets.id, id)).get();
+  return budgetById().get({ id });
 }
 
 export async function getBudgetByYear(associationId: number, fiscalYear: number): Promise<Budget | undefined> {

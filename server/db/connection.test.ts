@@ -6,7 +6,7 @@ import { makeTempDir, startTestServer } from '../../testing/server';
 
 process.env.QUORVANE_DATA_DIR = makeTempDir();
 const { getDb, closeDb, getSqlite, getMigrationsDir } = await import('./connection');
-const { createUser, getUserByEmail } = await import('./users');
+const { createUser, getUserByEmail, getUserById } = await import('./users');
 
 function useFreshDataDir(): string {
   closeDb();
@@ -40,13 +40,16 @@ describe('opening the records database', () => {
 
   it('keeps every row across a reopen and applies no migration a second time', async () => {
     useFreshDataDir();
-    await createUser({ name: 'Ada', email: 'ada@example.com', passwordHash: 'x' });
+    const ada = await createUser({ name: 'Ada', email: 'ada@example.com', passwordHash: 'x' });
+    expect((await getUserById(ada.id))?.name).toBe('Ada');
     const before = appliedMigrations();
     const sources = getSqlite().prepare('SELECT count(*) AS n FROM rule_sources').get();
     closeDb();
     expect(appliedMigrations()).toBe(before);
     expect(getSqlite().prepare('SELECT count(*) AS n FROM rule_sources').get()).toEqual(sources);
     expect((await getUserByEmail('ada@example.com'))?.name).toBe('Ada');
+    // Statements prepared on the closed connection must not be reused.
+    expect((await getUserById(ada.id))?.name).toBe('Ada');
   });
 
   it.each([

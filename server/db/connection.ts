@@ -11,6 +11,8 @@ export type Db = BetterSQLite3Database<typeof schema>;
 type Open = { db: Db; sqlite: Database.Database; path: string };
 
 let open: Open | null = null;
+/** Bumped on every open, so statements prepared on a closed connection are never reused. */
+let generation = 0;
 
 export function getMigrationsDir(): string {
   return envValue('QUORVANE_MIGRATIONS_DIR') ?? DEFAULT_MIGRATIONS_DIR;
@@ -35,6 +37,7 @@ function connection(): Open {
     const db = drizzle(sqlite, { schema });
     migrate(db, { migrationsFolder: getMigrationsDir() });
     open = { db, sqlite, path: file };
+    generation++;
   } catch (err) {
     sqlite.close();
     // The migrator wraps SQLite's error in "Failed to run the query ..."; the cause says why.
@@ -48,6 +51,20 @@ function connection(): Open {
 /** The raw driver under the open connection (benchmarks and schema checks read through it). */
 export function getSqlite(): Database.Database {
   return connection().sqlite;
+}
+
+/**
+ * A statement built once per connection. The hot reads (the caller's account on every call, the
+ * ownership guard, a meeting's flags) skip rebuilding their SQL each time, which is most of their
+ * cost over a raw statement.
+ */
+export function preparedQuery<T>(build: (db: Db) => T): () => T {
+  let cached: { generation: number; query: T } | null = null;
+  return () => {
+    const { db } = connection();
+    if (!cached || cached.generation !== generation) cached = { generation, query: build(db) };
+    return cached.query;
+  };
 }
 
 export function closeDb(): void {

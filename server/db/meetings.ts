@@ -1,4 +1,4 @@
-import { desc, eq } from 'drizzle-orm';
+import { desc, eq, sql } from 'drizzle-orm';
 import {
   complianceFlags,
   documentVersions,
@@ -11,20 +11,28 @@ import {
   type Meeting,
 } from '../../db/schema';
 import { now } from '../_core/clock';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
-export async function getMeetingsByAssociation(associationId: number): Promise<Meeting[]> {
-  return getDb()
+const meetingsByAssociation = preparedQuery((db) =>
+  db
     .select()
     .from(meetings)
-    .where(eq(meetings.associationId, associationId))
+    .where(eq(meetings.associationId, sql.placeholder('associationId')))
     .orderBy(desc(meetings.createdAt), desc(meetings.id))
-    .all();
+    .prepare(),
+);
+
+export async function getMeetingsByAssociation(associationId: number): Promise<Meeting[]> {
+  return meetingsByAssociation().all({ associationId });
 }
 
+const meetingById = preparedQuery((db) =>
+  db.select().from(meetings).where(eq(meetings.id, sql.placeholder('id'))).prepare(),
+);
+
 export async function getMeetingById(id: number): Promise<Meeting | undefined> {
-  return getDb().select().from(meetings).where(eq(meetings.id, id)).get();
+  return meetingById().get({ id });
 }
 
 export async function createMeeting(values: Values<InsertMeeting>): Promise<number> {
@@ -53,13 +61,17 @@ export async function setMeetingScanState(meetingId: number, scannedVersion: num
  * Sorted by the severity's text, descending: medium, low, high, critical, advisory. The screens
  * and the report rely on this order as it is, not on the severities' weight.
  */
-export async function getFlagsByMeeting(meetingId: number): Promise<ComplianceFlag[]> {
-  return getDb()
+const flagsByMeeting = preparedQuery((db) =>
+  db
     .select()
     .from(complianceFlags)
-    .where(eq(complianceFlags.meetingId, meetingId))
+    .where(eq(complianceFlags.meetingId, sql.placeholder('meetingId')))
     .orderBy(desc(complianceFlags.severity), complianceFlags.id)
-    .all();
+    .prepare(),
+);
+
+export async function getFlagsByMeeting(meetingId: number): Promise<ComplianceFlag[]> {
+  return flagsByMeeting().all({ meetingId });
 }
 
 export async function getComplianceFlagById(id: number): Promise<ComplianceFlag | undefined> {

@@ -1,18 +1,22 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { unitAssessmentRecords, units, type InsertUnit, type Unit } from '../../db/schema';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 export type UnitImportRow = Pick<InsertUnit, 'unitNumber' | 'ownerName' | 'mailingAddress' | 'sqFt' | 'sharePercent'>;
 
 /** Units in unit-number order, compared byte by byte (SQLite's binary collation). */
-export async function getUnitsByAssociation(associationId: number): Promise<Unit[]> {
-  return getDb()
+const unitsByAssociation = preparedQuery((db) =>
+  db
     .select()
     .from(units)
-    .where(eq(units.associationId, associationId))
+    .where(eq(units.associationId, sql.placeholder('associationId')))
     .orderBy(units.unitNumber, units.id)
-    .all();
+    .prepare(),
+);
+
+export async function getUnitsByAssociation(associationId: number): Promise<Unit[]> {
+  return unitsByAssociation().all({ associationId });
 }
 
 export async function getUnitById(id: number): Promise<Unit | undefined> {

@@ -1,7 +1,7 @@
-import { count, desc, eq } from 'drizzle-orm';
+import { count, desc, eq, sql } from 'drizzle-orm';
 import { users, type InsertUser, type User } from '../../db/schema';
 import { now } from '../_core/clock';
-import { getDb } from './connection';
+import { getDb, preparedQuery } from './connection';
 
 function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -26,8 +26,12 @@ export async function getUserByEmail(email: string): Promise<User | undefined> {
   return getDb().select().from(users).where(eq(users.email, normalizeEmail(email))).get();
 }
 
+const userById = preparedQuery((db) =>
+  db.select().from(users).where(eq(users.id, sql.placeholder('id'))).prepare(),
+);
+
 export async function getUserById(id: number): Promise<User | undefined> {
-  return getDb().select().from(users).where(eq(users.id, id)).get();
+  return userById().get({ id });
 }
 
 export async function countUsers(): Promise<number> {
