@@ -8,3 +8,9 @@ export const COOKIE_NAME = 'quorvane_session';
 export const UNAUTHED_ERR_MSG = 'Please sign in to continue (10001)';
 
 export const NOT_ADMIN_ERR_MSG = 'You do not have the administrator rights this action needs (10002)';
+
+/** The product's web site: where users download releases, and the fallback of every update link. */
+export const PRODUCT_WEB_URL = 'https://quorvane.app';
+
+/** The published update feed, read unless QUORVANE_UPDATE_URL names another. */
+export const DEFAULT_UPDATE_URL = `${PRODUCT_WEB_URL}/latest.json`;

@@ -4,11 +4,9 @@ import { now } from '../_core/clock';
 import { envValue } from '../_core/env';
 import { SERVER_BUILD_DIR } from '../_core/paths';
 
-/** The product's web site: where users download releases. */
-export const PRODUCT_WEB_URL = 'https://quorvane.app';
+import { DEFAULT_UPDATE_URL, PRODUCT_WEB_URL } from '../../shared/const';
 
-/** The published update feed, used unless QUORVANE_UPDATE_URL names another. */
-export const DEFAULT_UPDATE_URL = `${PRODUCT_WEB_URL}/latest.json`;
+export { DEFAULT_UPDATE_URL, PRODUCT_WEB_URL };
 
 export const CHECK_INTERVAL_MS = 12 * 60 * 60 * 1000;
 export const FETCH_TIMEOUT_MS = 5_000;

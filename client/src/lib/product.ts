@@ -1,8 +1,6 @@
-/**
- * The product's web site, opened when an update answer names no download page. The server keeps
- * the same address as the update check's fallback; the two must stay equal.
- */
-export const PRODUCT_WEB_URL = 'https://quorvane.app';
+import { PRODUCT_WEB_URL } from '@shared/const';
+
+export { PRODUCT_WEB_URL };
 
 /** Opens a web address in a new window, which the desktop shell hands to the user's browser. */
 export function openExternal(url: string): void {
