@@ -3,7 +3,6 @@ import path from 'node:path';
 import { now } from '../_core/clock';
 import { envValue } from '../_core/env';
 import { SERVER_BUILD_DIR } from '../_core/paths';
-
 import { DEFAULT_UPDATE_URL, PRODUCT_WEB_URL } from '../../shared/const';
 
 export { DEFAULT_UPDATE_URL, PRODUCT_WEB_URL };
