@@ -36,11 +36,11 @@ export const RESERVE_MIN_PCT = 10;
 
 // Pattern conventions: every pattern ignores case and matches inside longer words; \b marks the
 // whole-word pieces (JavaScript's \b is ASCII-only, which is what a whole word means here); a
-// tilde between two pieces is [\s\S]?, at most one character of any kind. Patterns are applied to
-// single lines, so nothing here ever reaches across a line break.
+// tilde between two pieces is [^\n]?, at most one character of any kind. A finding belongs to one
+// line, so no pattern may reach across a line feed: the prose scan searches all lines at once.
 
 export const PROBLEM_LANGUAGE =
-  /overdue|past[\s\S]?due|delay|fail|pending|missed|not (?:yet |been )?(?:complet|schedul|conduct|perform|fund|renew|address)|incomplete|outstanding|deficien|shortfall|underfund|waiv|behind schedule|lapse|cancel|unable|insufficient|inadequate|concern|violation/i;
+  /overdue|past[^\n]?due|delay|fail|pending|missed|not (?:yet |been )?(?:complet|schedul|conduct|perform|fund|renew|address)|incomplete|outstanding|deficien|shortfall|underfund|waiv|behind schedule|lapse|cancel|unable|insufficient|inadequate|concern|violation/i;
 
 export const MINUTES_STRUCTURE_MARKERS: readonly RegExp[] = [
   /call to order/i,
@@ -89,7 +89,7 @@ export const SCAN_PATTERNS: readonly ScanPattern[] = [
   },
   {
     ruleCode: 'NJ_STRUCTURAL_INSPECTION',
-    topic: /structural (?:integrity )?inspection|load[\s\S]?bearing/i,
+    topic: /structural (?:integrity )?inspection|load[^\n]?bearing/i,
   },
   { ruleCode: 'NJ_CAPITAL_RESERVE_STUDY', topic: /capital reserve stud|reserve stud/i },
   {
@@ -109,7 +109,7 @@ export const SCAN_PATTERNS: readonly ScanPattern[] = [
   {
     ruleCode: 'FRE_RESERVE_REQUIREMENT',
     alert:
-      /waiv\w*\s+(?:(?:the|of)\s+)?reserve|reserve waiver|reserves? (?:were|was|are|will be|to be) (?:fully |partially )?waived/i,
+      /waiv\w*[^\S\n]+(?:(?:the|of)[^\S\n]+)?reserve|reserve waiver|reserves? (?:were|was|are|will be|to be) (?:fully |partially )?waived/i,
   },
   {
     ruleCode: 'FRE_DEFERRED_MAINTENANCE',
@@ -130,15 +130,15 @@ export const SCAN_PATTERNS: readonly ScanPattern[] = [
   },
   {
     ruleCode: 'HUD_FHA_PROJECT_APPROVAL',
-    topic: /\bFHA\b|\bHUD\b|owner[\s\S]?occupan|investor concentration|rental cap|commercial space/i,
+    topic: /\bFHA\b|\bHUD\b|owner[^\n]?occupan|investor concentration|rental cap|commercial space/i,
     problem: /expir|lapse|denied|not approved|ineligible|below|under \d|exceed|drop/i,
   },
   {
     ruleCode: 'LENDER_INSURANCE_REQUIREMENTS',
     alert:
-      /non[\s\S]?renew|underinsur|unfunded (?:wind|hurricane)? ?deductible|coverage (?:gap|reduc)|policy (?:was |has been )?cancel/i,
+      /non[^\n]?renew|underinsur|unfunded (?:wind|hurricane)? ?deductible|coverage (?:gap|reduc)|policy (?:was |has been )?cancel/i,
     topic: /insurance|coverage|master policy/i,
-    problem: /non[\s\S]?renew|cancel|lapse|reduc|unable|declin|dropped|below replacement/i,
+    problem: /non[^\n]?renew|cancel|lapse|reduc|unable|declin|dropped|below replacement/i,
   },
 ];
 
@@ -161,6 +161,8 @@ export const STATE_RESERVE_STUDY_RULES: Readonly<Record<string, string>> = {
 
 const DELINQUENCY_TOPIC = /delinquen|past due/i;
 const RESERVE_TOPIC = /reserve/i;
+const DELINQUENCY_TOPIC_ANYWHERE = new RegExp(DELINQUENCY_TOPIC.source, 'gi');
+const RESERVE_TOPIC_ANYWHERE = new RegExp(RESERVE_TOPIC.source, 'gi');
 // A digit or decimal point right before the digits means they are the tail of a longer number
 // (1234%, .5%), which is no percentage of its own.
 const PERCENTAGE = /(?<![\d.])(\d{1,3}(?:\.\d+)?)\s*(?:%|percent)/gi;
@@ -289,35 +291,101 @@ function stateNotSet(): ScanMatch {
   );
 }
 
-/** The matched text of a line's first hit for one pattern entry, or undefined. */
-function lineHit(entry: ScanPattern, line: string): string | undefined {
-  if (entry.alert) {
-    const alert = entry.alert.exec(line);
-    if (alert) return alert[0];
+type CompiledPattern = {
+  entry: ScanPattern;
+  alert: RegExp | undefined;
+  topic: RegExp | undefined;
+  problem: RegExp;
+};
+
+// Global copies for searching the joined lines; each search sets lastIndex before it starts.
+const COMPILED_PATTERNS: readonly CompiledPattern[] = SCAN_PATTERNS.map((entry) => ({
+  entry,
+  alert: entry.alert && new RegExp(entry.alert.source, 'gi'),
+  topic: entry.topic && new RegExp(entry.topic.source, 'gi'),
+  problem: entry.problem ?? PROBLEM_LANGUAGE,
+}));
+
+/**
+ * The lines joined with line feeds and each line's start offset. One native search of the whole
+ * text per pattern costs far less than calling every pattern on every line of a long document.
+ */
+class ProseText {
+  readonly text: string;
+  private readonly starts: number[];
+
+  /** `text` may be given when it is known to equal the lines joined with line feeds. */
+  constructor(
+    readonly lines: readonly string[],
+    text?: string,
+  ) {
+    this.text = text ?? lines.join('\n');
+    this.starts = new Array<number>(lines.length);
+    let offset = 0;
+    for (let i = 0; i < lines.length; i++) {
+      this.starts[i] = offset;
+      offset += lines[i]!.length + 1;
+    }
   }
-  if (entry.topic) {
-    const topic = entry.topic.exec(line);
-    if (topic && (entry.problem ?? PROBLEM_LANGUAGE).test(line)) return topic[0];
+
+  /** Index of the line that holds the offset. */
+  lineAt(offset: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid]! <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
   }
-  return undefined;
+
+  /** Offset where the line begins; past the end for a line after the last. */
+  lineStart(index: number): number {
+    return this.starts[index] ?? this.text.length + 1;
+  }
+}
+
+type LineHit = { line: number; text: string };
+
+/**
+ * The earliest line on which the entry hits, with the text it reports. An alert wins over a
+ * topic on the same line; a topic counts only where problem language shares its line.
+ */
+function firstHit(pattern: CompiledPattern, prose: ProseText): LineHit | undefined {
+  let best: LineHit | undefined;
+  if (pattern.alert) {
+    pattern.alert.lastIndex = 0;
+    const alert = pattern.alert.exec(prose.text);
+    if (alert) best = { line: prose.lineAt(alert.index), text: alert[0] };
+  }
+  const topic = pattern.topic;
+  if (!topic) return best;
+  topic.lastIndex = 0;
+  for (let found = topic.exec(prose.text); found; found = topic.exec(prose.text)) {
+    const line = prose.lineAt(found.index);
+    if (best && line >= best.line) break;
+    // Matches never span a line feed, so the first one met on a line is its leftmost.
+    if (pattern.problem.test(prose.lines[line]!)) return { line, text: found[0] };
+    topic.lastIndex = prose.lineStart(line + 1);
+  }
+  return best;
+}
+
+function proseMatches(prose: ProseText, state: string | null | undefined): ScanMatch[] {
+  const matches: ScanMatch[] = [];
+  for (const pattern of COMPILED_PATTERNS) {
+    const rule = RULES_BY_CODE.get(pattern.entry.ruleCode);
+    if (!rule || !ruleAppliesToState(rule, state)) continue;
+    const hit = firstHit(pattern, prose);
+    if (hit) matches.push(toMatch(rule, hit.text, prose.lines[hit.line]!, hit.line + 1));
+  }
+  return matches;
 }
 
 /** Each pattern entry keeps only its earliest matching line. */
 export function scanProseLines(lines: readonly string[], state: string | null | undefined): ScanMatch[] {
-  const matches: ScanMatch[] = [];
-  for (const entry of SCAN_PATTERNS) {
-    const rule = RULES_BY_CODE.get(entry.ruleCode);
-    if (!rule || !ruleAppliesToState(rule, state)) continue;
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i]!;
-      const hit = lineHit(entry, line);
-      if (hit !== undefined) {
-        matches.push(toMatch(rule, hit, line, i + 1));
-        break;
-      }
-    }
-  }
-  return matches;
+  return proseMatches(new ProseText(lines), state);
 }
 
 /** The percentage of the line nearest to the first mention of the topic (earlier one on a tie). */
@@ -332,11 +400,21 @@ export function extractPercent(line: string, topic: RegExp | string): number | u
   return best?.value;
 }
 
-export function checkDelinquency(lines: readonly string[]): ScanMatch[] {
+/** Indexes of the lines that mention the topic, in order, each once. */
+function* linesMentioning(prose: ProseText, topic: RegExp): Generator<number> {
+  topic.lastIndex = 0;
+  for (let found = topic.exec(prose.text); found; found = topic.exec(prose.text)) {
+    const line = prose.lineAt(found.index);
+    yield line;
+    topic.lastIndex = prose.lineStart(line + 1);
+  }
+}
+
+function delinquencyMatches(prose: ProseText): ScanMatch[] {
   const rule = RULES_BY_CODE.get('FM_DELINQUENCY_LIMIT');
   if (!rule) return [];
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
+  for (const i of linesMentioning(prose, DELINQUENCY_TOPIC_ANYWHERE)) {
+    const line = prose.lines[i]!;
     const percent = extractPercent(line, DELINQUENCY_TOPIC);
     if (percent !== undefined && percent > DELINQUENCY_LIMIT_PCT) {
       const severity = percent > DELINQUENCY_CRITICAL_PCT ? 'critical' : 'high';
@@ -346,17 +424,27 @@ export function checkDelinquency(lines: readonly string[]): ScanMatch[] {
   return [];
 }
 
-export function checkReservePercent(lines: readonly string[]): ScanMatch[] {
+function reservePercentMatches(prose: ProseText): ScanMatch[] {
   const rule = RULES_BY_CODE.get('FM_RESERVE_ALLOCATION');
   if (!rule) return [];
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
+  for (const i of linesMentioning(prose, RESERVE_TOPIC_ANYWHERE)) {
+    const line = prose.lines[i]!;
     const percent = extractPercent(line, RESERVE_TOPIC);
     if (percent !== undefined && percent < RESERVE_MIN_PCT) {
       return [toMatch(rule, `reserves ${formatNumber(percent)}%`, line, i + 1)];
     }
   }
   return [];
+}
+
+/** The first line whose delinquency percentage is above the limit. */
+export function checkDelinquency(lines: readonly string[]): ScanMatch[] {
+  return delinquencyMatches(new ProseText(lines));
+}
+
+/** The first line whose reserve percentage is below the minimum. */
+export function checkReservePercent(lines: readonly string[]): ScanMatch[] {
+  return reservePercentMatches(new ProseText(lines));
 }
 
 export function looksLikeMinutes(content: string): boolean {
@@ -449,7 +537,7 @@ export function scanGuidedMinutes(record: GuidedMinutes, state: string | null | 
 
 /** Lines split at line feeds; a carriage return right before a line feed belongs to the break. */
 function splitLines(content: string): string[] {
-  return content.split(/\r?\n/);
+  return content.includes('\r') ? content.split(/\r?\n/) : content.split('\n');
 }
 
 export function scanContent(content: string, state: string | null | undefined): ScanMatch[] {
@@ -459,8 +547,9 @@ export function scanContent(content: string, state: string | null | undefined): 
   const length = content.trim().length;
   if (length < MIN_SCAN_CONTENT_CHARS) return [extractionEmpty(length)];
 
-  const lines = splitLines(content);
-  const matches = [...scanProseLines(lines, state), ...checkDelinquency(lines), ...checkReservePercent(lines)];
+  // Without carriage returns the content already is its lines joined with line feeds.
+  const prose = new ProseText(splitLines(content), content.includes('\r') ? undefined : content);
+  const matches = [...proseMatches(prose, state), ...delinquencyMatches(prose), ...reservePercentMatches(prose)];
   if (!looksLikeMinutes(content)) {
     return matches.length === 0 ? [insufficientDocument()] : [...matches, reducedAccuracy()];
   }
