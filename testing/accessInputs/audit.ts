@@ -1,0 +1,5 @@
+import type { GroupAccessInputs } from '../accessControl';
+
+export default {
+  getLogs: ({ associationId }) => ({ associationId }),
+} satisfies GroupAccessInputs;

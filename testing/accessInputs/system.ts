@@ -1,0 +1,5 @@
+import type { GroupAccessInputs } from '../accessControl';
+
+export default {
+  health: () => ({ timestamp: 0 }),
+} satisfies GroupAccessInputs;
