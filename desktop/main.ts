@@ -3,6 +3,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findBrowser, userDataFolder } from './platform';
+import { claimSingleInstance } from './singleInstance';
 import { openAppWindow } from './window';
 
 // The desktop application: the server runs in this process, the window is the system's
@@ -33,6 +34,12 @@ async function main(): Promise<number> {
   const packagedMigrations = path.join(here, 'migrations');
   if (isDirectory(packagedMigrations)) process.env.QUORVANE_MIGRATIONS_DIR = packagedMigrations;
 
+  const instance = await claimSingleInstance(dataDir);
+  if (!instance.primary) {
+    console.log('Quorvane is already running: its window has been brought to the front');
+    return 0;
+  }
+
   // Loaded only now: the server derives its settings from the environment as it loads.
   const { startServer } = await import('../server/_core/index');
   let port: number;
@@ -43,12 +50,19 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const testLog = process.env.QUORVANE_DESKTOP_TEST_LOG ? (line: string) => console.error(`[Desktop] ${line}`) : undefined;
+  const testLog = process.env.QUORVANE_DESKTOP_TEST_LOG
+    ? (line: string) => console.error(`[Desktop] ${line}`)
+    : undefined;
   const window = openAppWindow({
     browserPath: browser.path,
     port,
     profileDir: path.join(dataDir, 'browser-profile'),
     log: testLog,
+  });
+
+  instance.onShow(() => {
+    testLog?.('asked to show the window');
+    window.show();
   });
 
   if (testLog) {

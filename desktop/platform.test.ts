@@ -42,7 +42,10 @@ describe.skipIf(process.platform === 'win32')('finding the browser', () => {
 
   it('prefers QUORVANE_BROWSER, given as a name on PATH or as a path', () => {
     const dir = pathWith(['chromium', 'my-browser']);
-    expect(findBrowser({ PATH: dir, QUORVANE_BROWSER: 'my-browser' })).toEqual({ ok: true, path: path.join(dir, 'my-browser') });
+    expect(findBrowser({ PATH: dir, QUORVANE_BROWSER: 'my-browser' })).toEqual({
+      ok: true,
+      path: path.join(dir, 'my-browser'),
+    });
     expect(findBrowser({ PATH: '', QUORVANE_BROWSER: path.join(dir, 'my-browser') })).toEqual({
       ok: true,
       path: path.join(dir, 'my-browser'),
@@ -50,7 +53,11 @@ describe.skipIf(process.platform === 'win32')('finding the browser', () => {
   });
 
   it.each([
-    ['a QUORVANE_BROWSER that is not there', { QUORVANE_BROWSER: '/nowhere/chrome' }, 'QUORVANE_BROWSER names a browser that cannot be run: /nowhere/chrome'],
+    [
+      'a QUORVANE_BROWSER that is not there',
+      { QUORVANE_BROWSER: '/nowhere/chrome' },
+      'QUORVANE_BROWSER names a browser that cannot be run: /nowhere/chrome',
+    ],
     ['no browser on PATH', {}, 'set QUORVANE_BROWSER'],
   ])('explains %s', (_case, env, message) => {
     const found = findBrowser({ PATH: tempDir(), ...env });

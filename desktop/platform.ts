@@ -8,7 +8,11 @@ type Env = Record<string, string | undefined>;
 const APP_FOLDER = 'Quorvane';
 
 /** The per-user application-data folder, following each platform's own convention. */
-export function userDataFolder(platform: NodeJS.Platform = process.platform, env: Env = process.env, home = os.homedir()): string {
+export function userDataFolder(
+  platform: NodeJS.Platform = process.platform,
+  env: Env = process.env,
+  home = os.homedir(),
+): string {
   if (platform === 'win32') {
     const appData = env.APPDATA || path.win32.join(home, 'AppData', 'Roaming');
     return path.win32.join(appData, APP_FOLDER);
@@ -33,7 +37,11 @@ function isExecutableFile(file: string): boolean {
 }
 
 /** The full path of a program found on PATH, or undefined. */
-export function findOnPath(name: string, env: Env = process.env, platform: NodeJS.Platform = process.platform): string | undefined {
+export function findOnPath(
+  name: string,
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
   const dirs = (env.PATH ?? env.Path ?? '').split(path.delimiter).filter((d) => d !== '');
   const extensions = platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT;.COM').split(';')] : [''];
   for (const dir of dirs) {
@@ -51,12 +59,18 @@ export type BrowserChoice = { ok: true; path: string } | { ok: false; message: s
  * QUORVANE_BROWSER names the browser (a path, or a program on PATH); otherwise the first of the
  * usual Chromium-family names on PATH.
  */
-export function findBrowser(env: Env = process.env, platform: NodeJS.Platform = process.platform): BrowserChoice {
+export function findBrowser(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): BrowserChoice {
   const configured = env.QUORVANE_BROWSER?.trim();
   if (configured) {
-    const found = configured.includes('/') || configured.includes('\\')
-      ? isExecutableFile(configured) ? path.resolve(configured) : undefined
-      : findOnPath(configured, env, platform);
+    const found =
+      configured.includes('/') || configured.includes('\\')
+        ? isExecutableFile(configured)
+          ? path.resolve(configured)
+          : undefined
+        : findOnPath(configured, env, platform);
     if (found) return { ok: true, path: found };
     return { ok: false, message: `QUORVANE_BROWSER names a browser that cannot be run: ${configured}` };
   }
@@ -90,7 +104,10 @@ export function browserArgs(options: { url: string; profileDir: string; asRoot: 
 }
 
 /** The program and arguments that open an address or a file with the system's default handler. */
-export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): { command: string; args: string[] } {
+export function openerCommand(
+  target: string,
+  platform: NodeJS.Platform = process.platform,
+): { command: string; args: string[] } {
   if (platform === 'darwin') return { command: 'open', args: [target] };
   // rundll32 takes the address as one argument, with no command interpreter to reparse "&" or "^".
   if (platform === 'win32') return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', target] };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -42,7 +42,10 @@ class Lines {
       if (m) return Promise.resolve(m);
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no line matching ${pattern} in:\n${this.seen.join('\n')}`)), ms);
+      const timer = setTimeout(
+        () => reject(new Error(`no line matching ${pattern} in:\n${this.seen.join('\n')}`)),
+        ms,
+      );
       this.waiters.push({ pattern, resolve: (m) => (clearTimeout(timer), resolve(m)) });
     });
   }
@@ -65,7 +68,12 @@ function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
 async function waitForFileLines(file: string, count: number, ms = 10_000): Promise<string[]> {
   const until = Date.now() + ms;
   for (;;) {
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter((l) => l !== '') : [];
+    const lines = fs.existsSync(file)
+      ? fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter((l) => l !== '')
+      : [];
     if (lines.length >= count) return lines;
     if (Date.now() > until) throw new Error(`the opener recorded only ${JSON.stringify(lines)}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -111,8 +119,10 @@ describe.skipIf(missing !== '')('the desktop window', () => {
   const impostorSockets = new Set<net.Socket>();
   let port: number;
   let dataDir: string;
+  let home: string;
   let opened: string;
   let exitCode: Promise<number | null>;
+  let shellEnv: NodeJS.ProcessEnv;
 
   /** Runs script in the window through the shell's test hook and answers its value. */
   async function evaluate(script: string): Promise<unknown> {
@@ -127,14 +137,18 @@ describe.skipIf(missing !== '')('the desktop window', () => {
     const { display, proc } = await startXvfb();
     xserver = proc;
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-desktop-'));
+    home = tmp;
     const bin = path.join(tmp, 'bin');
     fs.mkdirSync(bin);
     opened = path.join(tmp, 'opened.txt');
-    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nprintf \'%s\\n\' "$1" >> "$OPENER_RECORD"\n', { mode: 0o755 });
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nprintf \'%s\\n\' "$1" >> "$OPENER_RECORD"\n', {
+      mode: 0o755,
+    });
 
     dataDir = path.join(tmp, 'xdg-data', 'Quorvane');
-    fs.mkdirSync(path.join(dataDir, 'storage', 'reports'), { recursive: true });
-    fs.writeFileSync(path.join(dataDir, 'storage', 'reports', 'letter 1.txt'), 'Dear owner');
+    fs.mkdirSync(dataDir, { recursive: true });
+    // Left behind by an earlier start that was killed: it must not pass for a running instance.
+    fs.writeFileSync(path.join(dataDir, 'desktop.sock'), '');
 
     // The preferred port is held, so the window must follow the server to the next one.
     busy = net.createServer();
@@ -150,21 +164,22 @@ describe.skipIf(missing !== '')('the desktop window', () => {
       impostor.listen(busyPort + 1, '::1', r);
     });
 
+    shellEnv = {
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      HOME: tmp,
+      XDG_DATA_HOME: path.join(tmp, 'xdg-data'),
+      XDG_CONFIG_HOME: path.join(tmp, 'xdg-config'),
+      XDG_CACHE_HOME: path.join(tmp, 'xdg-cache'),
+      DISPLAY: display,
+      PORT: String(busyPort),
+      SESSION_SECRET: 'desktop-test-secret',
+      OPENER_RECORD: opened,
+      QUORVANE_DESKTOP_TEST_LOG: '1',
+    };
     shell = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts'], {
       cwd: ROOT,
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: {
-        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
-        HOME: tmp,
-        XDG_DATA_HOME: path.join(tmp, 'xdg-data'),
-        XDG_CONFIG_HOME: path.join(tmp, 'xdg-config'),
-        XDG_CACHE_HOME: path.join(tmp, 'xdg-cache'),
-        DISPLAY: display,
-        PORT: String(busyPort),
-        SESSION_SECRET: 'desktop-test-secret',
-        OPENER_RECORD: opened,
-        QUORVANE_DESKTOP_TEST_LOG: '1',
-      },
+      env: shellEnv,
     });
     exitCode = new Promise((resolve) => shell.once('exit', (code) => resolve(code)));
     out = new Lines(shell.stdout!);
@@ -182,17 +197,20 @@ describe.skipIf(missing !== '')('the desktop window', () => {
     }
   });
 
-  it('opens the window on the server\'s own local address, past a busy preferred port', async () => {
+  it("opens the window on the server's own local address, past a busy preferred port", async () => {
     expect(port).not.toBe(busyPort);
     expect(out.seen).toContain(`Port ${busyPort} is busy, using port ${port} instead`);
-    expect(await evaluate('document.title')).toBe('Quorvane');
+    expect(await evaluate('document.title')).toMatch(/^Quorvane/);
+    expect(await evaluate('[innerWidth, innerHeight]')).toEqual([1280, 860]);
     // Nothing of the shell reaches the page.
     expect(await evaluate('[typeof require, typeof process].join()')).toBe('undefined,undefined');
     expect(fs.existsSync(path.join(dataDir, 'browser-profile'))).toBe(true);
   });
 
   it('hands a target="_blank" link to the default browser and keeps the window on the application', async () => {
-    await evaluate(`(() => { const a = document.createElement('a'); a.href = 'https://example.org/rules?a=1&b=2'; a.target = '_blank'; document.body.append(a); a.click(); return 1; })()`);
+    await evaluate(
+      `(() => { const a = document.createElement('a'); a.href = 'https://example.org/rules?a=1&b=2'; a.target = '_blank'; document.body.append(a); a.click(); return 1; })()`,
+    );
     expect(await waitForFileLines(opened, 1)).toEqual(['https://example.org/rules?a=1&b=2']);
     expect(await evaluate('location.href')).toBe(`http://localhost:${port}/`);
   });
@@ -203,11 +221,45 @@ describe.skipIf(missing !== '')('the desktop window', () => {
     expect(await evaluate('location.href')).toBe(`http://localhost:${port}/`);
   });
 
-  it('fetches a stored file with the window session and opens the local copy', async () => {
-    await evaluate(`(() => { window.open('/storage/reports/letter%201.txt'); return 1; })()`);
+  it('fetches a stored file with the window session and opens a copy in Downloads, beside what is there', async () => {
+    // The file store answers only the signed-in owner, so the window signs up and creates an association.
+    const associationId = await evaluate(`(async () => {
+      const call = (name, input) => fetch('/api/trpc/' + name, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ json: input }),
+      }).then((r) => r.json());
+      await call('auth.bootstrap', { name: 'Ann Admin', email: 'ann@example.com', password: 'correct horse battery' });
+      return (await call('associations.create', { name: 'Maple Court', state: 'FL' })).result.data.json.id;
+    })()`);
+    const key = `associations/${String(associationId)}/documents/letter 1.txt`;
+    fs.mkdirSync(path.dirname(path.join(dataDir, 'storage', key)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'storage', key), 'Dear owner');
+    const address = `/storage/${key.replace(' ', '%20')}`;
+    expect((await fetch(`http://127.0.0.1:${port}${address}`)).status).toBe(404);
+
+    const downloads = path.join(home, 'Downloads');
+    fs.mkdirSync(downloads, { recursive: true });
+    fs.writeFileSync(path.join(downloads, 'letter_1.txt'), 'my own notes');
+    await evaluate(`(() => { window.open('${address}'); return 1; })()`);
     const file = (await waitForFileLines(opened, 3))[2]!;
-    expect(path.basename(file)).toBe('letter_1.txt');
+    expect(file).toBe(path.join(downloads, 'letter_1 (1).txt'));
     expect(fs.readFileSync(file, 'utf8')).toBe('Dear owner');
+    expect(fs.readFileSync(path.join(downloads, 'letter_1.txt'), 'utf8')).toBe('my own notes');
+  });
+
+  it('answers a second start by bringing the running window forward, starting nothing', async () => {
+    const from = err.seen.length;
+    const handedOff = (await waitForFileLines(opened, 0)).length;
+    const second = spawnSync(process.execPath, ['--import', 'tsx', 'desktop/main.ts'], {
+      cwd: ROOT,
+      env: shellEnv,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(0);
+    expect(second.stdout).toBe('Quorvane is already running: its window has been brought to the front\n');
+    await err.waitFor(/^\[Desktop\] asked to show the window$/, from);
+    // No window of its own, so nothing was handed to the default browser either.
+    expect(await waitForFileLines(opened, 0)).toHaveLength(handedOff);
   });
 
   it('ends the process when the window closes', async () => {

@@ -19,6 +19,8 @@ export type AppWindow = {
   exited: Promise<number>;
   /** Runs script in the application window as if the user had acted (used by the test hook). */
   evaluate: (expression: string) => Promise<unknown>;
+  /** Brings the application window to the front. */
+  show: () => void;
 };
 
 type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
@@ -41,7 +43,10 @@ export function classifyAddress(address: string, port: number): Destination {
   } catch {
     return 'external';
   }
-  const ours = url.protocol === 'http:' && (url.hostname === 'localhost' || url.hostname === '127.0.0.1') && url.port === String(port);
+  const ours =
+    url.protocol === 'http:' &&
+    (url.hostname === 'localhost' || url.hostname === '127.0.0.1') &&
+    url.port === String(port);
   if (!ours) return 'external';
   return url.pathname.startsWith('/storage/') ? 'storage' : 'app';
 }
@@ -56,6 +61,29 @@ export function localFileName(address: string): string {
   }
   const safe = last.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '');
   return safe === '' ? 'download' : safe;
+}
+
+/**
+ * Saves the copy in the user's Downloads folder, as a browser would: a copy opened from a
+ * temporary folder could be edited, saved there and lost. An existing file is never replaced.
+ */
+export async function saveDownload(
+  bytes: Uint8Array,
+  name: string,
+  folder = path.join(os.homedir(), 'Downloads'),
+): Promise<string> {
+  await fs.mkdir(folder, { recursive: true });
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 0; ; n++) {
+    const file = path.join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
+    try {
+      await fs.writeFile(file, bytes, { flag: 'wx' });
+      return file;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 999) throw err;
+    }
+  }
 }
 
 export function openAppWindow(options: AppWindowOptions): AppWindow {
@@ -113,9 +141,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
         redirect: 'manual',
       });
       if (!response.ok) throw new Error(`the server answered ${response.status}`);
-      const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvane-'));
-      const file = path.join(folder, localFileName(address));
-      await fs.writeFile(file, Buffer.from(await response.arrayBuffer()));
+      const file = await saveDownload(Buffer.from(await response.arrayBuffer()), localFileName(address));
       log?.(`opened file ${file}`);
       openWithSystem(file);
     } catch (err) {
@@ -147,7 +173,11 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
       const tracked: Tracked = { targetId: targetInfo.targetId, isApp, settled: false };
       sessions.set(sessionId, tracked);
       if (isApp) appSession = sessionId;
-      await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+      await cdp.send(
+        'Fetch.enable',
+        { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] },
+        sessionId,
+      );
       if (isApp && log) {
         await cdp.send('Page.enable', {}, sessionId);
         await reportLoaded(sessionId);
@@ -222,6 +252,10 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   });
   return {
     exited,
+    show: () => {
+      const app = appSession ? sessions.get(appSession) : undefined;
+      if (app) quietly(cdp.send('Target.activateTarget', { targetId: app.targetId }));
+    },
     evaluate: async (expression: string) => {
       if (!appSession) throw new Error('The application window is not ready');
       const answer = await cdp.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string } }>(
