@@ -101,3 +101,14 @@ describe('changing the password', () => {
     await c.auth.changePassword.mutate({ current: 'a brand new secret', next: TEST_PASSWORD });
   });
 });
+
+describe('audit trail of accounts', () => {
+  it('holds the setup row and nothing for sign-ins, sign-outs or password changes', async () => {
+    const { getDb } = await import('../db');
+    const { auditLogs } = await import('../../db/schema');
+    const me = await (await signIn(server, ADMIN_EMAIL)).client.auth.me.query();
+    expect(getDb().select().from(auditLogs).all()).toMatchObject([
+      { userId: me!.id, action: 'bootstrap', entityType: 'user', entityId: me!.id, associationId: null, meetingId: null, oldValue: null, newValue: null },
+    ]);
+  });
+});
