@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
+import { createAssociation, seedCast, type Cast } from '../../testing/seed';
+
+let server: TestServer;
+let cast: Cast;
+let owner: TestClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cast = await seedCast(server);
+  owner = cast.owner.client;
+});
+afterAll(() => server.close());
+
+describe('financial metrics', () => {
+  it('adds a row per recording and answers the latest as current', async () => {
+    const associationId = await createAssociation(owner);
+    expect(await owner.financial.getMetrics.query({ associationId })).toBeNull();
+
+    await owner.financial.updateMetrics.mutate({ associationId, reserveAllocationPercent: '8', complianceStatus: 'at_risk' });
+    await owner.financial.updateMetrics.mutate({ associationId, reserveAllocationPercent: '12', delinquencyRate: '3.5' });
+    expect(await owner.financial.getMetrics.query({ associationId })).toMatchObject({
+      associationId,
+      meetingId: null,
+      reserveAllocationPercent: '12',
+      delinquencyRate: '3.5',
+      totalAssessmentIncome: null,
+      complianceStatus: 'compliant',
+    });
+    const history = await owner.financial.getHistory.query({ associationId });
+    expect(history.map((r) => [r.reserveAllocationPercent, r.complianceStatus])).toEqual([
+      ['12', 'compliant'],
+      ['8', 'at_risk'],
+    ]);
+
+    const { getDb } = await import('../db');
+    const { auditLogs } = await import('../../db/schema');
+    const rows = getDb()
+      .select()
+      .from(auditLogs)
+      .all()
+      .filter((r) => r.entityType === 'financial_metrics' && r.associationId === associationId);
+    expect(rows.map((r) => [r.action, r.newValue])).toEqual([
+      ['update', { reserveAllocationPercent: '8', complianceStatus: 'at_risk' }],
+      ['update', { reserveAllocationPercent: '12', delinquencyRate: '3.5' }],
+    ]);
+  });
+
+  it('answers at most 12 rows of history unless told otherwise, latest first', async () => {
+    const associationId = await createAssociation(owner);
+    for (let i = 1; i <= 14; i += 1) {
+      await owner.financial.updateMetrics.mutate({ associationId, delinquencyRate: String(i) });
+    }
+    const rates = (rows: { delinquencyRate: string | null }[]) => rows.map((r) => r.delinquencyRate);
+    const all = await owner.financial.getHistory.query({ associationId });
+    expect(rates(all)).toEqual(['14', '13', '12', '11', '10', '9', '8', '7', '6', '5', '4', '3']);
+    expect(rates(await owner.financial.getHistory.query({ associationId, limit: 3 }))).toEqual(['14', '13', '12']);
+    expect(await owner.financial.getHistory.query({ associationId, limit: 50 })).toHaveLength(14);
+    await expectTrpcError(owner.financial.getHistory.query({ associationId, limit: 0 }), 'BAD_REQUEST');
+  });
+
+  it('lets only the owning administrator record figures', async () => {
+    await expectTrpcError(
+      cast.user.client.financial.updateMetrics.mutate({ associationId: cast.associationId, delinquencyRate: '1' }),
+      'FORBIDDEN',
+      'Admin access required',
+    );
+    await expectTrpcError(
+      cast.otherAdmin.client.financial.updateMetrics.mutate({ associationId: cast.associationId, delinquencyRate: '1' }),
+      'NOT_FOUND',
+      'Association not found',
+    );
+    await expectTrpcError(
+      owner.financial.updateMetrics.mutate({ associationId: cast.associationId, complianceStatus: 'fine' as never }),
+      'BAD_REQUEST',
+    );
+    expect(await owner.financial.getMetrics.query({ associationId: cast.associationId })).toBeNull();
+  });
+});
