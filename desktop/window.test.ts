@@ -207,6 +207,15 @@ describe.skipIf(missing !== '')('the desktop window', () => {
     expect(fs.existsSync(path.join(dataDir, 'browser-profile'))).toBe(true);
   });
 
+  it('serves this machine only', async () => {
+    const outside = Object.values(os.networkInterfaces())
+      .flat()
+      .find((i) => i && !i.internal && i.family === 'IPv4');
+    expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    if (!outside) return;
+    await expect(fetch(`http://${outside.address}:${port}/`)).rejects.toThrow();
+  });
+
   it('hands a target="_blank" link to the default browser and keeps the window on the application', async () => {
     await evaluate(
       `(() => { const a = document.createElement('a'); a.href = 'https://example.org/rules?a=1&b=2'; a.target = '_blank'; document.body.append(a); a.click(); return 1; })()`,
