@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { complianceRulesSeed } from '../seeds/complianceRules';
 import {
+  PROBLEM_LANGUAGE,
   RULES_BY_CODE,
+  SCAN_PATTERNS,
   asNumber,
   checkMissingDisclosures,
   extractPercent,
@@ -427,5 +430,48 @@ describe('helpers', () => {
     [['FL'], 'TX', false],
   ])('a rule of states %j applies in %j: %s', (states, state, expected) => {
     expect(ruleAppliesToState({ states }, state)).toBe(expected);
+  });
+});
+
+describe('the whole-text prose search', () => {
+  // The plainest reading of the rules: every entry tried on every line in turn.
+  function lineByLine(lines: string[], state: string | null) {
+    const found: (string | number)[][] = [];
+    for (const entry of SCAN_PATTERNS) {
+      const rule = RULES_BY_CODE.get(entry.ruleCode)!;
+      if (!ruleAppliesToState(rule, state)) continue;
+      for (let i = 0; i < lines.length; i++) {
+        const line = lines[i]!;
+        const alert = entry.alert?.exec(line);
+        const topic = entry.topic?.exec(line);
+        const hit = alert?.[0] ?? (topic && (entry.problem ?? PROBLEM_LANGUAGE).test(line) ? topic[0] : undefined);
+        if (hit !== undefined) {
+          found.push([entry.ruleCode, hit, i + 1]);
+          break;
+        }
+      }
+    }
+    return found;
+  }
+
+  // Fragments that sit at the edges of the patterns: pieces split by a line break, tildes,
+  // whole-word neighbours, a lone carriage return.
+  const fragment = fc.constantFrom(
+    '\n', '\n', '\n', 'past', 'due', '-', ' ', '\r', 'no ', 'special assessment', 'reserve', ' stud', 'SIRS',
+    'x', '_', 'waive', 'waiver of ', 'the ', 'owner', 'occupancy', 'FHA', 'dropped', 'non', 'renewal',
+    'insurance', 'overdue', 'not ', 'been ', 'completed', 'mold', 'EEE', 'load', 'bearing',
+    'milestone inspection',
+  );
+  const text = fc.array(fragment, { maxLength: 40, size: 'max' }).map((parts) => parts.join(''));
+
+  it('finds what a line-by-line walk finds', () => {
+    fc.assert(
+      fc.property(text, fc.constantFrom(null, 'FL', 'NJ', 'TX'), (content, state) => {
+        const lines = content.split('\n');
+        const fast = scanProseLines(lines, state).map((m) => [m.flagType, m.keyword, m.lineNumber]);
+        expect(fast).toEqual(lineByLine(lines, state));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
