@@ -45,7 +45,8 @@ function timeStart(script: string, env: NodeJS.ProcessEnv): Promise<number> {
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
     child.once('exit', (code) => {
       if (elapsed !== undefined) resolve(elapsed);
-      else reject(new Error(`${path.basename(script)} ended with ${code} before it was ready:\n${out}${err}`));
+      else
+        reject(new Error(`${path.basename(script)} ended with ${code} before it was ready:\n${out}${err}`));
     });
   });
 }
@@ -60,7 +61,11 @@ async function main(): Promise<void> {
   ensureBuild();
   const server = path.join(ROOT, 'dist', 'index.js');
   const serverEnv = (run: number): NodeJS.ProcessEnv => {
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', QUORVANE_DATA_DIR: path.join(scratch, `data-${run}`) };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      QUORVANE_DATA_DIR: path.join(scratch, `data-${run}`),
+    };
     delete env.SESSION_SECRET;
     delete env.LOCAL_STORAGE_PATH;
     delete env.QUORVANE_MIGRATIONS_DIR;
@@ -81,7 +86,9 @@ async function main(): Promise<void> {
   const ours = median(serverTimes);
   const base = median(bareTimes);
   const ratio = ours / base;
-  console.log(`startup: quorvane server   median ${ours.toFixed(1)} ms over ${RUNS} runs (fresh data directory each)`);
+  console.log(
+    `startup: quorvane server   median ${ours.toFixed(1)} ms over ${RUNS} runs (fresh data directory each)`,
+  );
   console.log(`startup: bare node server  median ${base.toFixed(1)} ms over ${RUNS} runs`);
   console.log(`startup: ratio ${ratio.toFixed(2)} (target below 3${ratio < 3 ? ', met' : ', not met'})`);
 }
