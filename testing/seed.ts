@@ -14,8 +14,9 @@ export function uniqueEmail(prefix = 'person'): string {
 }
 
 /**
- * One browser: an RPC client and plain fetch sharing one cookie jar. (The proxy client cannot
- * carry a `cookies` property of its own: every property read on it names a procedure.)
+ * One browser: an RPC client and plain fetch sharing one cookie jar. (A property set on the
+ * proxy client is never read back, since every property read on it names a procedure; so the
+ * jar is reached through a proxy of our own.)
  */
 export type Browser = {
   client: TestClient;
@@ -48,7 +49,7 @@ export function openBrowser(server: TestServer): Browser {
     keepCookies(cookies, res);
     return res;
   };
-  const client = createTRPCClient<AppRouter>({
+  const rpc = createTRPCClient<AppRouter>({
     links: [
       httpLink({
         url: `${server.url}/api/trpc`,
@@ -56,6 +57,10 @@ export function openBrowser(server: TestServer): Browser {
         fetch: (input, init) => send(String(input instanceof Request ? input.url : input), init),
       }),
     ],
+  });
+  // `client.cookies` answers the jar itself, so `server.fetch(path, { as: client })` sends them.
+  const client = new Proxy(rpc, {
+    get: (target, prop, receiver): unknown => (prop === 'cookies' ? cookies : Reflect.get(target, prop, receiver)),
   }) as TestClient;
   return { client, cookies, fetch: (pathname, init) => send(`${server.url}${pathname}`, init) };
 }
