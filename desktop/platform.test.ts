@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,9 +7,15 @@ import { findBrowser, userDataFolder } from './platform';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
+const made: string[] = [];
 function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-desktop-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-desktop-'));
+  made.push(dir);
+  return dir;
 }
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** A folder for PATH holding stand-in programs (mode 0755) and plain files (mode 0644). */
 function pathWith(programs: string[], plainFiles: string[] = []): string {

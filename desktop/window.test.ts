@@ -189,8 +189,13 @@ describe.skipIf(missing !== '')('the desktop window', () => {
   }, 60_000);
 
   afterAll(async () => {
-    if (shell && shell.exitCode === null) shell.kill();
+    if (shell && shell.exitCode === null) {
+      shell.kill();
+      await exitCode;
+    }
     xserver?.kill();
+    // The browser may still be writing its profile for a moment after the shell has gone.
+    if (home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     for (const socket of impostorSockets) socket.destroy();
     for (const listener of [busy, impostor]) {
       if (listener?.listening) await new Promise<void>((r) => listener.close(() => r()));
