@@ -1,0 +1,252 @@
+import { computeBudgetTotals } from '../../shared/budget';
+import { BUDGET_MISMATCH_BALANCE_PCT, BUDGET_MISMATCH_RESERVE_PP } from '../../shared/budgetChecks';
+import type { GuidedMinutes } from '../../shared/guidedMinutes';
+import { currentYear } from '../_core/clock';
+import { getAdoptedBudgetWithLines } from '../db';
+import {
+  DELINQUENCY_LIMIT_PCT,
+  INSUFFICIENT_FLAG_TYPES,
+  LENDER_PROGRAMS,
+  RESERVE_MIN_PCT,
+  RULES_BY_CODE,
+  asNumber,
+  formatNumber,
+  type LenderProgram,
+  type ScanMatch,
+} from './scanner';
+
+/** What the judgements read of the association's reference adopted budget. */
+export type BudgetEligibilityInput = {
+  fiscalYear: number;
+  hasReserveLine: boolean;
+  reservePercentOfIncome: number | null;
+  reserveBalanceCents: number | null;
+};
+
+/** Disclosed figures: a metrics row, a guided record's values, or numeric text from either. */
+export type MetricsInput = {
+  reserveAllocationPercent?: unknown;
+  delinquencyRate?: unknown;
+};
+
+/** A stored flag or a fresh match; a flag without `resolved` counts as unresolved. */
+export type FlagInput = {
+  flagType: string;
+  severity?: string | null;
+  resolved?: boolean | null;
+};
+
+export type LenderStatus = 'eligible' | 'at_risk' | 'ineligible' | 'indeterminate';
+export type OverallStatus = 'insufficient' | 'non_compliant' | 'at_risk' | 'compliant';
+
+export type LenderAssessment = {
+  lender: LenderProgram;
+  status: LenderStatus;
+  issues: string[];
+};
+
+export type ComplianceSummary = {
+  meetingId: number;
+  overallStatus: OverallStatus;
+  criticalIssues: number;
+  highIssues: number;
+  mediumIssues: number;
+  lowIssues: number;
+  totalIssues: number;
+  unresolvedIssues: number;
+  summary: string;
+  recommendations: string[];
+  lenderEligibility: LenderAssessment[];
+};
+
+const DOLLARS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+const isUnresolved = (flag: FlagInput) => !flag.resolved;
+
+/**
+ * The reference adopted budget's reserve figures: the adopted budget with the latest fiscal year
+ * not after the reference year (the current calendar year unless a caller fixes it).
+ */
+export async function getBudgetEligibilityInput(
+  associationId: number,
+  referenceYear: number = currentYear(),
+): Promise<BudgetEligibilityInput | null> {
+  const budget = await getAdoptedBudgetWithLines(associationId, referenceYear);
+  if (!budget) return null;
+  const totals = computeBudgetTotals(budget.lines);
+  return {
+    fiscalYear: budget.fiscalYear,
+    hasReserveLine: totals.hasReserveLine,
+    reservePercentOfIncome: totals.reservePercentOfIncome,
+    reserveBalanceCents: totals.reserveBalanceCents,
+  };
+}
+
+/** The budget's reserve shortfall in words, or null when the budget meets the minimum. */
+function budgetIssue(budget: BudgetEligibilityInput): string | null {
+  if (!budget.hasReserveLine) return `Adopted ${budget.fiscalYear} budget has no reserve contribution line`;
+  const percent = budget.reservePercentOfIncome;
+  if (percent !== null && percent < RESERVE_MIN_PCT) {
+    return `Adopted ${budget.fiscalYear} budget allocates ${formatNumber(percent)}% of budgeted revenue to reserves`;
+  }
+  return null;
+}
+
+export function assessLenderEligibility(
+  flags: readonly FlagInput[],
+  metrics: MetricsInput | null | undefined,
+  budget: BudgetEligibilityInput | null | undefined,
+): LenderAssessment[] {
+  const unresolved = flags.filter(isUnresolved);
+  if (unresolved.some((flag) => INSUFFICIENT_FLAG_TYPES.has(flag.flagType))) {
+    return LENDER_PROGRAMS.map((lender) => ({
+      lender,
+      status: 'indeterminate',
+      issues: ['Insufficient documentation to assess this program'],
+    }));
+  }
+
+  const reserve = asNumber(metrics?.reserveAllocationPercent);
+  const delinquency = asNumber(metrics?.delinquencyRate);
+  const shortfall = budget ? budgetIssue(budget) : null;
+
+  return LENDER_PROGRAMS.map((lender) => {
+    let status: LenderStatus = 'eligible';
+    const issues: string[] = [];
+    const raise = (issue: string, level: 'ineligible' | 'at_risk') => {
+      if (level === 'ineligible') status = 'ineligible';
+      else if (status !== 'ineligible') status = 'at_risk';
+      if (!issues.includes(issue)) issues.push(issue);
+    };
+
+    for (const flag of unresolved) {
+      const rule = RULES_BY_CODE.get(flag.flagType);
+      if (!rule?.lenders.includes(lender)) continue;
+      // The flag's own severity decides, so a pending inspection lowered to medium only puts the
+      // program at risk while a delinquency raised to critical rules it out.
+      raise(rule.title, flag.severity === 'critical' ? 'ineligible' : 'at_risk');
+    }
+
+    if (delinquency !== undefined && delinquency > DELINQUENCY_LIMIT_PCT) {
+      raise(`Delinquency rate ${formatNumber(delinquency)}% exceeds the 15% limit (60+ days past due)`, 'ineligible');
+    }
+
+    if (reserve !== undefined && reserve < RESERVE_MIN_PCT) {
+      const r = formatNumber(reserve);
+      if (lender === 'Fannie Mae') raise(`Reserve allocation ${r}% is below the 10% Fannie Mae minimum`, 'ineligible');
+      else raise(`Reserve allocation ${r}% is below 10% — a compliant reserve study is required to remain eligible`, 'at_risk');
+    }
+
+    if (shortfall) {
+      if (lender === 'Fannie Mae') raise(`${shortfall} — Fannie Mae's budget review requires 10%`, 'ineligible');
+      else raise(`${shortfall} — a compliant reserve study is required to remain eligible`, 'at_risk');
+    }
+
+    return { lender, status, issues };
+  });
+}
+
+function overallStatusOf(unresolved: readonly FlagInput[]): OverallStatus {
+  if (unresolved.some((flag) => INSUFFICIENT_FLAG_TYPES.has(flag.flagType))) return 'insufficient';
+  if (unresolved.some((flag) => flag.severity === 'critical')) return 'non_compliant';
+  if (unresolved.some((flag) => flag.severity === 'high')) return 'at_risk';
+  return 'compliant';
+}
+
+export function getComplianceSummary(
+  meetingId: number,
+  flags: readonly FlagInput[],
+  metrics: MetricsInput | null | undefined,
+  budget: BudgetEligibilityInput | null | undefined,
+): ComplianceSummary {
+  const unresolved = flags.filter(isUnresolved);
+  const count = (severity: string) => unresolved.filter((flag) => flag.severity === severity).length;
+  const overallStatus = overallStatusOf(unresolved);
+
+  const recommendations: string[] = [];
+  for (const flag of unresolved) {
+    const recommendation = RULES_BY_CODE.get(flag.flagType)?.recommendation;
+    if (recommendation && !recommendations.includes(recommendation)) recommendations.push(recommendation);
+  }
+
+  const lenderEligibility = assessLenderEligibility(flags, metrics, budget);
+
+  // The sentence speaks of flags only: metrics or the budget can rule a program out while the
+  // minutes themselves raise nothing.
+  let summary: string;
+  if (overallStatus === 'insufficient') {
+    summary = 'Insufficient documentation — compliance and lender eligibility cannot be assessed from this document.';
+  } else if (unresolved.length === 0) {
+    summary = 'No unresolved compliance issues detected.';
+  } else {
+    const n = unresolved.length;
+    const affected = lenderEligibility
+      .filter((a) => a.status === 'at_risk' || a.status === 'ineligible')
+      .map((a) => a.lender);
+    summary = `${n} unresolved issue${n === 1 ? '' : 's'} detected`;
+    summary += affected.length > 0 ? `, affecting eligibility for ${affected.join(', ')}.` : '.';
+  }
+
+  return {
+    meetingId,
+    overallStatus,
+    criticalIssues: count('critical'),
+    highIssues: count('high'),
+    mediumIssues: count('medium'),
+    lowIssues: count('low'),
+    totalIssues: flags.length,
+    unresolvedIssues: unresolved.length,
+    summary,
+    recommendations,
+    lenderEligibility,
+  };
+}
+
+function mismatch(keyword: string, context: string, resolution: string): ScanMatch {
+  return {
+    flagType: 'BUDGET_MISMATCH',
+    severity: 'advisory',
+    keyword,
+    context,
+    lineNumber: null,
+    resolution,
+    lenders: [],
+  };
+}
+
+/** A guided record's reserve figures held against the adopted budget's. */
+export function budgetMismatchMatches(record: GuidedMinutes, budget: BudgetEligibilityInput): ScanMatch[] {
+  const matches: ScanMatch[] = [];
+
+  const disclosed = asNumber(record.reserveAllocationPercent);
+  const budgeted = budget.reservePercentOfIncome;
+  // Rounded to shed binary noise: 12.2 against 11.2 is one point apart, not a hair more.
+  if (disclosed !== undefined && budgeted !== null && Math.round(Math.abs(disclosed - budgeted) * 1e9) > BUDGET_MISMATCH_RESERVE_PP * 1e9) {
+    matches.push(
+      mismatch(
+        'reserve allocation mismatch',
+        `Minutes report a reserve allocation of ${formatNumber(disclosed)}% of the budget, but the adopted ${budget.fiscalYear} budget allocates ${formatNumber(budgeted)}% of budgeted revenue to reserves. These numbers diverge and should be reconciled.`,
+        "Reconcile the meeting's reserve disclosure with the adopted budget — update whichever figure is out of date, then re-scan.",
+      ),
+    );
+  }
+
+  const balance = asNumber(record.reserveBalance);
+  const budgetCents = budget.reserveBalanceCents;
+  if (balance !== undefined && budgetCents !== null && budgetCents > 0) {
+    // Compared in tenths of a cent, whole numbers on both sides, so a difference of exactly 10%
+    // is no mismatch.
+    const differenceMills = Math.abs(Math.round(balance * 1000) - budgetCents * 10);
+    if (differenceMills * 100 > BUDGET_MISMATCH_BALANCE_PCT * budgetCents * 10) {
+      matches.push(
+        mismatch(
+          'reserve balance mismatch',
+          `Minutes report a reserve balance of $${DOLLARS.format(balance)}, but the adopted ${budget.fiscalYear} budget records a reserve balance of $${DOLLARS.format(budgetCents / 100)}. These numbers diverge and should be reconciled.`,
+          "Reconcile the meeting's reserve balance disclosure with the adopted budget — update whichever figure is out of date, then re-scan.",
+        ),
+      );
+    }
+  }
+
+  return matches;
+}
