@@ -1,7 +1,4 @@
-import { createTRPCClient, httpLink } from '@trpc/client';
-import superjson from 'superjson';
-import type { AppRouter } from '../server/routers';
-import type { TestClient, TestServer } from './server';
+import { createBrowser, type Browser, type TestClient, type TestServer } from './server';
 
 /** Long enough for every password rule; shared so tests can sign in again. */
 export const TEST_PASSWORD = 'correct horse battery';
@@ -13,56 +10,10 @@ export function uniqueEmail(prefix = 'person'): string {
   return `${prefix}${counter}-${process.pid}@example.com`;
 }
 
-/**
- * One browser: an RPC client and plain fetch sharing one cookie jar. (A property set on the
- * proxy client is never read back, since every property read on it names a procedure; so the
- * jar is reached through a proxy of our own.)
- */
-export type Browser = {
-  client: TestClient;
-  cookies: Map<string, string>;
-  fetch: (pathname: string, init?: RequestInit) => Promise<Response>;
-};
-
-function keepCookies(jar: Map<string, string>, res: Response): void {
-  for (const line of res.headers.getSetCookie()) {
-    const pair = line.split(';')[0]!;
-    const eq = pair.indexOf('=');
-    const name = pair.slice(0, eq).trim();
-    const value = pair.slice(eq + 1).trim();
-    if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) jar.delete(name);
-    else jar.set(name, value);
-  }
-}
+export type { Browser };
 
 export function openBrowser(server: TestServer): Browser {
-  const cookies = new Map<string, string>();
-  const withCookies = (init?: RequestInit): RequestInit => {
-    const headers = new Headers(init?.headers);
-    if (cookies.size > 0) headers.set('cookie', [...cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-    return { ...init, headers };
-  };
-  // The port may change when the server restarts, so every request goes to its current address.
-  const send = async (url: string, init?: RequestInit) => {
-    const target = new URL(url);
-    const res = await fetch(new URL(`${target.pathname}${target.search}`, server.url), withCookies(init));
-    keepCookies(cookies, res);
-    return res;
-  };
-  const rpc = createTRPCClient<AppRouter>({
-    links: [
-      httpLink({
-        url: `${server.url}/api/trpc`,
-        transformer: superjson,
-        fetch: (input, init) => send(String(input instanceof Request ? input.url : input), init),
-      }),
-    ],
-  });
-  // `client.cookies` answers the jar itself, so `server.fetch(path, { as: client })` sends them.
-  const client = new Proxy(rpc, {
-    get: (target, prop, receiver): unknown => (prop === 'cookies' ? cookies : Reflect.get(target, prop, receiver)),
-  }) as TestClient;
-  return { client, cookies, fetch: (pathname, init) => send(`${server.url}${pathname}`, init) };
+  return createBrowser(() => server.url);
 }
 
 export type SeededAccount = Browser & { id: number; email: string; password: string };

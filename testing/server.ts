@@ -24,39 +24,62 @@ export type TestServer = {
 
 export type TestClient = ReturnType<typeof createTRPCClient<AppRouter>> & { cookies: Map<string, string> };
 
+/**
+ * One browser: an RPC client and plain fetch sharing one cookie jar. The base address is asked
+ * afresh for every request, so a browser keeps working across a server restart on a new port.
+ */
+export type Browser = {
+  client: TestClient;
+  cookies: Map<string, string>;
+  fetch: (pathname: string, init?: RequestInit) => Promise<Response>;
+};
+
 function cookieHeader(jar: Map<string, string>): string {
   return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
 }
 
 function storeCookies(jar: Map<string, string>, res: Response): void {
   for (const line of res.headers.getSetCookie()) {
-    const [pair] = line.split(';');
-    const eq = pair!.indexOf('=');
-    const name = pair!.slice(0, eq).trim();
-    const value = pair!.slice(eq + 1).trim();
-    if (/expires=Thu, 01 Jan 1970/i.test(line) || value === '') jar.delete(name);
+    const pair = line.split(';')[0]!;
+    const eq = pair.indexOf('=');
+    const name = pair.slice(0, eq).trim();
+    const value = pair.slice(eq + 1).trim();
+    if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) jar.delete(name);
     else jar.set(name, value);
   }
 }
 
-export function createTestClient(baseUrl: string): TestClient {
+export function createBrowser(baseUrl: () => string): Browser {
   const cookies = new Map<string, string>();
-  const client = createTRPCClient<AppRouter>({
+  const send = async (url: string, init?: RequestInit): Promise<Response> => {
+    const target = new URL(url, baseUrl());
+    const headers = new Headers(init?.headers);
+    if (cookies.size > 0) headers.set('cookie', cookieHeader(cookies));
+    const res = await fetch(new URL(`${target.pathname}${target.search}`, baseUrl()), { ...init, headers });
+    storeCookies(cookies, res);
+    return res;
+  };
+  const rpc = createTRPCClient<AppRouter>({
     links: [
       httpLink({
-        url: `${baseUrl}/api/trpc`,
+        // The link's own address is only a placeholder: send() rebases every request on the
+        // server's current address.
+        url: `${baseUrl()}/api/trpc`,
         transformer: superjson,
-        fetch: async (input, init) => {
-          const headers = new Headers(init?.headers);
-          if (cookies.size > 0) headers.set('cookie', cookieHeader(cookies));
-          const res = await fetch(input, { ...(init as RequestInit), headers });
-          storeCookies(cookies, res);
-          return res;
-        },
+        fetch: (input, init) => send(String(input instanceof Request ? input.url : input), init),
       }),
     ],
   });
-  return Object.assign(client, { cookies });
+  // Every property read on the tRPC client names a procedure, so a property set on it is never
+  // read back: the jar is reached through a proxy of our own.
+  const client = new Proxy(rpc, {
+    get: (target, prop, receiver): unknown => (prop === 'cookies' ? cookies : Reflect.get(target, prop, receiver)),
+  }) as TestClient;
+  return { client, cookies, fetch: send };
+}
+
+export function createTestClient(baseUrl: string | (() => string)): TestClient {
+  return createBrowser(typeof baseUrl === 'string' ? () => baseUrl : baseUrl).client;
 }
 
 /**
@@ -82,7 +105,7 @@ export async function startTestServer(env: Record<string, string | undefined> = 
     get url() {
       return `http://localhost:${running.port}`;
     },
-    client: () => createTestClient(server.url),
+    client: () => createTestClient(() => server.url),
     fetch: (pathname, init = {}) => {
       const headers = new Headers(init.headers);
       if (init.as && init.as.cookies.size > 0) headers.set('cookie', cookieHeader(init.as.cookies));
