@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ENV } from './env';
 import { PUBLIC_DIR, existsDir } from './paths';
+import { guardedFiles } from './storageMount';
 
 export function localStorageDir(): string {
   return path.resolve(ENV.localStoragePath);
@@ -12,7 +13,7 @@ export function serveStatic(app: Express): void {
   if (!existsDir(PUBLIC_DIR)) {
     console.log(`Could not find the build directory: ${PUBLIC_DIR}, make sure to build the client first`);
   }
-  app.use('/api/storage', express.static(localStorageDir()));
+  app.use('/api/storage', ...guardedFiles(localStorageDir()));
   app.use(express.static(PUBLIC_DIR, { index: false }));
   app.use('/{*splat}', (_req, res) => {
     res.sendFile(path.join(PUBLIC_DIR, 'index.html'));
@@ -29,7 +30,7 @@ export async function setupVite(app: Express, server: import('node:http').Server
     appType: 'custom',
   });
   fs.mkdirSync(localStorageDir(), { recursive: true });
-  app.use('/api/storage', express.static(localStorageDir()));
+  app.use('/api/storage', ...guardedFiles(localStorageDir()));
   app.use(vite.middlewares);
   app.use('/{*splat}', async (req, res, next) => {
     try {
