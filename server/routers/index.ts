@@ -8,6 +8,8 @@ import { auditRouter } from './audit';
 import { meetingsRouter } from './meetings';
 import { financialRouter } from './financial';
 import { documentsRouter } from './documents';
+import { complianceRouter } from './compliance';
+import { reportsRouter } from './reports';
 import { budgetsRouter } from './budgets';
 
 // Groups are joined in the catalogue's order; each later group takes its place below.
@@ -18,9 +20,11 @@ export const appRouter = router({
   app: appInfoRouter,
   associations: associationsRouter,
   meetings: meetingsRouter,
+  compliance: complianceRouter,
   financial: financialRouter,
   documents: documentsRouter,
   budgets: budgetsRouter,
+  reports: reportsRouter,
   audit: auditRouter,
 });
 

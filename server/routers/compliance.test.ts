@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getScanStatus } from '../../shared/meetings';
+import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
+import { createAssociation, seedCast, type Cast } from '../../testing/seed';
+
+let server: TestServer;
+let cast: Cast;
+let owner: TestClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cast = await seedCast(server);
+  owner = cast.owner.client;
+});
+afterAll(() => server.close());
+
+const guided = (record: Record<string, unknown>) =>
+  JSON.stringify({ inspectionStatus: 'completed', sirsUpdated: true, reserveAllocationPercent: 12, delinquencyRate: 4, ...record });
+
+/** Guided minutes whose only findings are the ones asked for, in an FL association. */
+const MINUTES = {
+  compliant: guided({}),
+  atRisk: guided({ reserveAllocationPercent: 8 }),
+  nonCompliant: guided({ delinquencyRate: 30 }),
+  criticalAndHigh: guided({ delinquencyRate: 30, reserveAllocationPercent: 8 }),
+  tooShort: 'Meeting held.',
+};
+
+async function meetingWith(content: string, associationId = cast.associationId): Promise<number> {
+  const { id } = await owner.meetings.create.mutate({ associationId, title: 'Board meeting', content });
+  return id;
+}
+
+async function scanned(content: string, associationId = cast.associationId): Promise<number> {
+  const id = await meetingWith(content, associationId);
+  await owner.compliance.scan.mutate({ meetingId: id });
+  return id;
+}
+
+async function statusOf(id: number) {
+  const meeting = await owner.meetings.get.query({ id });
+  return getScanStatus(meeting!);
+}
+
+async function auditRows(entityType: string, entityId: number) {
+  const { getDb } = await import('../db');
+  const { auditLogs } = await import('../../db/schema');
+  return getDb()
+    .select()
+    .from(auditLogs)
+    .all()
+    .filter((row) => row.entityType === entityType && row.entityId === entityId);
+}
+
+describe('compliance.scan', () => {
+  it('stores the findings as flags and stamps the version it read', async () => {
+    const id = await meetingWith(MINUTES.compliant);
+    await owner.meetings.edit.mutate({ id, content: MINUTES.atRisk });
+    await owner.meetings.edit.mutate({ id, content: MINUTES.criticalAndHigh });
+    const result = await owner.compliance.scan.mutate({ meetingId: id });
+
+    expect(result.meetingId).toBe(id);
+    expect(result.flagsCreated).toBe(2);
+    expect(result.flags.map((f) => [f.flagType, f.severity])).toEqual([
+      ['FM_RESERVE_ALLOCATION', 'high'],
+      ['FM_DELINQUENCY_LIMIT', 'critical'],
+    ]);
+    expect(result.flags[0]!.lenders).toContain('Fannie Mae');
+    expect(result.summary.overallStatus).toBe('non_compliant');
+
+    const meeting = await owner.meetings.get.query({ id });
+    expect(meeting).toMatchObject({ version: 3, lastScannedVersion: 3 });
+    expect(meeting!.lastScannedAt).toBeInstanceOf(Date);
+    expect(await statusOf(id)).toBe('scanned');
+
+    const flags = await owner.compliance.getFlags.query({ meetingId: id });
+    expect(flags.map((f) => [f.flagType, f.resolved])).toEqual(
+      expect.arrayContaining([
+        ['FM_RESERVE_ALLOCATION', false],
+        ['FM_DELINQUENCY_LIMIT', false],
+      ]),
+    );
+    const [audit] = await auditRows('meeting', id).then((rows) => rows.filter((r) => r.action === 'scan'));
+    expect(audit).toMatchObject({ userId: cast.owner.id, meetingId: id, associationId: null });
+    expect(audit!.newValue).toMatchObject({ meetingId: id, flagsCreated: 2 });
+  });
+
+  it('judges the scan result by the figures the guided minutes disclose, the summary by recorded metrics', async () => {
+    const association = await createAssociation(owner);
+    const id = await meetingWith(guided({ reserveAllocationPercent: 'x', delinquencyRate: 18 }), association);
+    const result = await owner.compliance.scan.mutate({ meetingId: id });
+    expect(result.summary.lenderEligibility[0]!.issues).toContain('Delinquency rate 18% exceeds the 15% limit (60+ days past due)');
+
+    await owner.financial.updateMetrics.mutate({ associationId: association, reserveAllocationPercent: '8' });
+    const summary = await owner.compliance.getSummary.query({ meetingId: id });
+    expect(summary.lenderEligibility[0]!.issues).toContain('Reserve allocation 8% is below the 10% Fannie Mae minimum');
+    expect(summary.lenderEligibility[0]!.issues).not.toContain(
+      'Delinquency rate 18% exceeds the 15% limit (60+ days past due)',
+    );
+  });
+
+  it('makes a scanned meeting stale on any edit, also a title-only one, until it is scanned again', async () => {
+    const association = await createAssociation(owner);
+    const id = await scanned(MINUTES.compliant, association);
+    expect((await owner.compliance.overview.query({ associationId: association })).scanned).toBe(1);
+
+    await owner.meetings.edit.mutate({ id, title: 'Renamed' });
+    expect(await statusOf(id)).toBe('stale');
+    expect(await owner.meetings.getVersions.query({ meetingId: id })).toEqual([]);
+    const overview = await owner.compliance.overview.query({ associationId: association });
+    expect(overview).toMatchObject({ totalMeetings: 1, scanned: 0, pending: 1, complianceRate: null });
+    expect(overview.meetings[0]).toMatchObject({ scanStatus: 'stale', overallStatus: null, version: 2 });
+
+    await owner.compliance.scan.mutate({ meetingId: id });
+    expect(await statusOf(id)).toBe('scanned');
+  });
+
+  it('counts a missing version as 1', async () => {
+    const id = await meetingWith(MINUTES.compliant);
+    const { updateMeeting } = await import('../db');
+    await updateMeeting(id, { version: null });
+    await owner.compliance.scan.mutate({ meetingId: id });
+    expect(await owner.meetings.get.query({ id })).toMatchObject({ version: null, lastScannedVersion: 1 });
+    expect(await statusOf(id)).toBe('scanned');
+    await owner.meetings.edit.mutate({ id, title: 'Again' });
+    expect(await owner.meetings.get.query({ id })).toMatchObject({ version: 2 });
+  });
+
+  it('recreates resolved flags unresolved on a re-scan', async () => {
+    const id = await scanned(MINUTES.criticalAndHigh);
+    for (const flag of await owner.compliance.getFlags.query({ meetingId: id })) {
+      await owner.compliance.resolveFlag.mutate({ flagId: flag.id });
+    }
+    expect((await owner.compliance.getSummary.query({ meetingId: id })).unresolvedIssues).toBe(0);
+
+    await owner.compliance.scan.mutate({ meetingId: id });
+    const flags = await owner.compliance.getFlags.query({ meetingId: id });
+    expect(flags).toHaveLength(2);
+    expect(flags.every((f) => f.resolved === false && f.resolvedAt === null)).toBe(true);
+  });
+
+  it('refuses what it cannot scan', async () => {
+    await expectTrpcError(owner.compliance.scan.mutate({ meetingId: 999_999 }), 'NOT_FOUND', 'Meeting not found');
+    for (const content of ['', undefined]) {
+      const { id } = await owner.meetings.create.mutate({ associationId: cast.associationId, title: 'Empty', content });
+      await expectTrpcError(owner.compliance.scan.mutate({ meetingId: id }), 'BAD_REQUEST', 'Meeting has no content to scan');
+      expect(await statusOf(id)).toBe('not_scanned');
+    }
+    const id = await meetingWith(MINUTES.compliant);
+    await expectTrpcError(
+      cast.otherAdmin.client.compliance.scan.mutate({ meetingId: id }),
+      'NOT_FOUND',
+      'Association not found',
+    );
+  });
+});
+
+describe('compliance.resolveFlag', () => {
+  it.each([
+    { content: MINUTES.criticalAndHigh, after: 'at_risk' },
+    { content: MINUTES.nonCompliant, after: 'compliant' },
+  ])('resolving the only critical flag turns non_compliant into $after', async ({ content, after }) => {
+    const id = await scanned(content);
+    expect((await owner.compliance.getSummary.query({ meetingId: id })).overallStatus).toBe('non_compliant');
+    const critical = (await owner.compliance.getFlags.query({ meetingId: id })).find((f) => f.severity === 'critical')!;
+
+    expect(await owner.compliance.resolveFlag.mutate({ flagId: critical.id })).toEqual({ success: true });
+    const summary = await owner.compliance.getSummary.query({ meetingId: id });
+    expect(summary.overallStatus).toBe(after);
+    expect(summary.totalIssues).toBe(summary.unresolvedIssues + 1);
+
+    const resolved = (await owner.compliance.getFlags.query({ meetingId: id })).find((f) => f.id === critical.id)!;
+    expect(resolved.resolved).toBe(true);
+    expect(resolved.resolvedAt).toBeInstanceOf(Date);
+    expect(await auditRows('compliance_flag', critical.id)).toMatchObject([
+      { action: 'resolve', userId: cast.owner.id, associationId: null, meetingId: null },
+    ]);
+  });
+
+  it('answers NOT_FOUND for a missing flag and hides another owner’s flag', async () => {
+    await expectTrpcError(owner.compliance.resolveFlag.mutate({ flagId: 999_999 }), 'NOT_FOUND');
+    const id = await scanned(MINUTES.atRisk);
+    const [flag] = await owner.compliance.getFlags.query({ meetingId: id });
+    await expectTrpcError(
+      cast.otherAdmin.client.compliance.resolveFlag.mutate({ flagId: flag!.id }),
+      'NOT_FOUND',
+      'Association not found',
+    );
+    expect((await owner.compliance.getFlags.query({ meetingId: id }))[0]!.resolved).toBe(false);
+  });
+});
+
+describe('compliance.getSummary', () => {
+  it('answers the summary of no flags for a meeting that does not exist', async () => {
+    const summary = await owner.compliance.getSummary.query({ meetingId: 999_999 });
+    expect(summary).toMatchObject({
+      meetingId: 999_999,
+      overallStatus: 'compliant',
+      totalIssues: 0,
+      summary: 'No unresolved compliance issues detected.',
+    });
+  });
+});
+
+describe('compliance.overview', () => {
+  it('counts only scanned meetings into the figures', async () => {
+    const association = await createAssociation(owner);
+    const ids = {
+      compliant: await scanned(MINUTES.compliant, association),
+      atRisk1: await scanned(MINUTES.atRisk, association),
+      atRisk2: await scanned(MINUTES.atRisk, association),
+      insufficient: await scanned(MINUTES.tooShort, association),
+      never: await meetingWith(MINUTES.nonCompliant, association),
+    };
+    const overview = await owner.compliance.overview.query({ associationId: association });
+    expect(overview).toMatchObject({
+      totalMeetings: 5,
+      scanned: 4,
+      pending: 1,
+      criticalIssues: 0,
+      highIssues: 2,
+      nonCompliant: 0,
+      insufficient: 1,
+      complianceRate: 25,
+    });
+    expect(overview.meetings.map((m) => [m.id, m.scanStatus, m.overallStatus, m.highIssues])).toEqual([
+      [ids.never, 'not_scanned', null, 0],
+      [ids.insufficient, 'scanned', 'insufficient', 0],
+      [ids.atRisk2, 'scanned', 'at_risk', 1],
+      [ids.atRisk1, 'scanned', 'at_risk', 1],
+      [ids.compliant, 'scanned', 'compliant', 0],
+    ]);
+  });
+
+  it('answers zeros and no rate for an association without meetings', async () => {
+    const association = await createAssociation(owner);
+    expect(await owner.compliance.overview.query({ associationId: association })).toEqual({
+      totalMeetings: 0,
+      scanned: 0,
+      pending: 0,
+      criticalIssues: 0,
+      highIssues: 0,
+      nonCompliant: 0,
+      insufficient: 0,
+      complianceRate: null,
+      meetings: [],
+    });
+    await expectTrpcError(
+      cast.otherAdmin.client.compliance.overview.query({ associationId: association }),
+      'NOT_FOUND',
+      'Association not found',
+    );
+  });
+});

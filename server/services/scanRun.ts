@@ -1,0 +1,124 @@
+import { getScanStatus, type ScanStatus } from '../../shared/meetings';
+import { parseGuidedMinutes } from '../../shared/guidedMinutes';
+import { currentYear } from '../_core/clock';
+import {
+  createComplianceFlag,
+  deleteFlagsByMeeting,
+  getFlagsByMeeting,
+  getMeetingById,
+  getMeetingsByAssociation,
+} from '../db';
+import { budgetMismatchMatches, getBudgetEligibilityInput, getComplianceSummary } from './eligibility';
+import { scanContent } from './scanner';
+
+export type ScanResult = Awaited<ReturnType<typeof scanMeetingMinutes>>;
+
+/**
+ * Scans a meeting's minutes and replaces its flags with the findings, resolved flags included:
+ * a finding that recurs comes back unresolved. Stamping the meeting as scanned is the caller's
+ * step, taken only once this run has succeeded.
+ */
+export async function scanMeetingMinutes(meetingId: number, content: string, state: string | null | undefined) {
+  const matches = scanContent(content, state ?? null);
+  const meeting = await getMeetingById(meetingId);
+  const budget = meeting ? await getBudgetEligibilityInput(meeting.associationId, currentYear()) : null;
+  const record = parseGuidedMinutes(content);
+  if (record && budget) matches.push(...budgetMismatchMatches(record, budget));
+
+  await deleteFlagsByMeeting(meetingId);
+  for (const match of matches) {
+    await createComplianceFlag({
+      meetingId,
+      flagType: match.flagType,
+      severity: match.severity,
+      keyword: match.keyword,
+      context: match.context,
+      lineNumber: match.lineNumber,
+      resolution: match.resolution,
+    });
+  }
+
+  // The figures a guided record discloses judge the result; prose has none to offer.
+  const metrics = record
+    ? { reserveAllocationPercent: record.reserveAllocationPercent ?? null, delinquencyRate: record.delinquencyRate ?? null }
+    : null;
+  return {
+    meetingId,
+    flagsCreated: matches.length,
+    flags: matches,
+    summary: getComplianceSummary(meetingId, matches, metrics, budget ?? null),
+  };
+}
+
+export interface OverviewMeetingRow {
+  id: number;
+  title: string;
+  meetingDate: Date | null;
+  version: number;
+  scanStatus: ScanStatus;
+  overallStatus: string | null;
+  criticalIssues: number;
+  highIssues: number;
+}
+
+export interface ComplianceOverview {
+  totalMeetings: number;
+  scanned: number;
+  pending: number;
+  criticalIssues: number;
+  highIssues: number;
+  nonCompliant: number;
+  insufficient: number;
+  complianceRate: number | null;
+  meetings: OverviewMeetingRow[];
+}
+
+/**
+ * The association's standing over its meetings. Only meetings whose flags are current count;
+ * stale and never-scanned meetings appear as rows and add nothing else.
+ */
+export async function computeComplianceOverview(associationId: number): Promise<ComplianceOverview> {
+  const meetings = await getMeetingsByAssociation(associationId);
+  const budget = await getBudgetEligibilityInput(associationId, currentYear());
+  const overview: ComplianceOverview = {
+    totalMeetings: meetings.length,
+    scanned: 0,
+    pending: 0,
+    criticalIssues: 0,
+    highIssues: 0,
+    nonCompliant: 0,
+    insufficient: 0,
+    complianceRate: null,
+    meetings: [],
+  };
+  let compliant = 0;
+  for (const meeting of meetings) {
+    const scanStatus = getScanStatus(meeting);
+    const row: OverviewMeetingRow = {
+      id: meeting.id,
+      title: meeting.title,
+      meetingDate: meeting.meetingDate,
+      version: meeting.version ?? 1,
+      scanStatus,
+      overallStatus: null,
+      criticalIssues: 0,
+      highIssues: 0,
+    };
+    if (scanStatus === 'scanned') {
+      const summary = getComplianceSummary(meeting.id, await getFlagsByMeeting(meeting.id), null, budget ?? null);
+      row.overallStatus = summary.overallStatus;
+      row.criticalIssues = summary.criticalIssues;
+      row.highIssues = summary.highIssues;
+      overview.scanned += 1;
+      overview.criticalIssues += summary.criticalIssues;
+      overview.highIssues += summary.highIssues;
+      if (summary.overallStatus === 'non_compliant') overview.nonCompliant += 1;
+      else if (summary.overallStatus === 'insufficient') overview.insufficient += 1;
+      else if (summary.overallStatus === 'compliant') compliant += 1;
+    }
+    overview.meetings.push(row);
+  }
+  overview.pending = overview.totalMeetings - overview.scanned;
+  overview.complianceRate = overview.scanned === 0 ? null : Math.round((compliant / overview.scanned) * 100);
+  return overview;
+}

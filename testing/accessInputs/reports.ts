@@ -1,0 +1,6 @@
+import type { GroupAccessInputs } from '../accessControl';
+import { ownerMeeting } from './meetings';
+
+export default {
+  generate: async (fx) => ({ meetingId: await ownerMeeting(fx) }),
+} satisfies GroupAccessInputs;
