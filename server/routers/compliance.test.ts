@@ -99,6 +99,28 @@ describe('compliance.scan', () => {
     );
   });
 
+  it('cross-checks guided minutes, and only guided minutes, against the adopted budget', async () => {
+    const association = await createAssociation(owner);
+    const { createBudget, replaceBudgetLines } = await import('../db');
+    const budget = await createBudget({ associationId: association, fiscalYear: 2001, status: 'adopted', createdBy: cast.owner.id });
+    await replaceBudgetLines(budget.id, [
+      { section: 'expense', category: 'Reserves', label: 'Reserve fund', amountCents: 1_120, kind: 'reserve_contribution', sortOrder: 0 },
+      { section: 'revenue', category: 'Revenue', label: 'Dues', amountCents: 10_000, kind: 'general', sortOrder: 1 },
+    ]);
+    const mismatched = await owner.compliance.scan.mutate({
+      meetingId: await meetingWith(guided({ reserveAllocationPercent: 12.5 }), association),
+    });
+    expect(mismatched.flags.map((f) => [f.flagType, f.keyword])).toEqual([['BUDGET_MISMATCH', 'reserve allocation mismatch']]);
+    expect(mismatched.summary.overallStatus).toBe('compliant');
+
+    const close = await owner.compliance.scan.mutate({ meetingId: await meetingWith(guided({}), association) });
+    expect(close.flagsCreated).toBe(0);
+    const prose = await owner.compliance.scan.mutate({
+      meetingId: await meetingWith(`Call to order. Roll call. Quorum present. ${'Reserves at 12.5% of the budget. '.repeat(4)}`, association),
+    });
+    expect(prose.flags.map((f) => f.flagType)).not.toContain('BUDGET_MISMATCH');
+  });
+
   it('makes a scanned meeting stale on any edit, also a title-only one, until it is scanned again', async () => {
     const association = await createAssociation(owner);
     const id = await scanned(MINUTES.compliant, association);
