@@ -8,6 +8,7 @@ import { auditRouter } from './audit';
 import { meetingsRouter } from './meetings';
 import { financialRouter } from './financial';
 import { documentsRouter } from './documents';
+import { rulesRouter } from './rules';
 import { complianceRouter } from './compliance';
 import { reportsRouter } from './reports';
 import { budgetsRouter } from './budgets';
@@ -22,6 +23,7 @@ export const appRouter = router({
   meetings: meetingsRouter,
   compliance: complianceRouter,
   financial: financialRouter,
+  rules: rulesRouter,
   documents: documentsRouter,
   budgets: budgetsRouter,
   reports: reportsRouter,

@@ -1,0 +1,72 @@
+import { TRPCError } from '@trpc/server';
+import { z } from 'zod';
+import { createComplianceRule, getActiveComplianceRules, getAllComplianceRules, getComplianceRuleByCode, updateComplianceRule } from '../db';
+import { recordAudit } from '../services/audit';
+import { adminProcedure, publicProcedure, router } from './procedures';
+
+// The administrators' rule table. Scans read the built-in catalogue only, so nothing done here
+// changes a finding.
+
+const flagSeverity = z.enum(['critical', 'high', 'medium', 'low']);
+const DUPLICATE_CODE = 'A rule with that code already exists';
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export const rulesRouter = router({
+  list: publicProcedure.query(() => getActiveComplianceRules()),
+
+  getAll: publicProcedure.query(() => getAllComplianceRules()),
+
+  get: publicProcedure
+    .input(z.object({ ruleCode: z.string() }))
+    .query(async ({ input }) => (await getComplianceRuleByCode(input.ruleCode)) ?? null),
+
+  create: adminProcedure
+    .input(
+      z.object({
+        ruleCode: z.string().min(1, 'Rule code is required'),
+        title: z.string().min(1, 'Title is required'),
+        description: z.string().optional(),
+        category: z.string().optional(),
+        keywords: z.array(z.string()).optional(),
+        flagSeverity: flagSeverity.optional(),
+        ruleVersion: z.string().optional(),
+        effectiveDate: z.string().optional(),
+        expiryDate: z.string().optional(),
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      if (await getComplianceRuleByCode(input.ruleCode)) {
+        throw new TRPCError({ code: 'CONFLICT', message: DUPLICATE_CODE });
+      }
+      try {
+        // A rule made here is nationwide: `states` is never set.
+        await createComplianceRule(input);
+      } catch (err) {
+        // Another call may have taken the code between the check and the insert.
+        if (isUniqueViolation(err)) throw new TRPCError({ code: 'CONFLICT', message: DUPLICATE_CODE });
+        throw err;
+      }
+      await recordAudit({ userId: ctx.user.id, action: 'create', entityType: 'compliance_rule', newValue: input });
+      return { success: true } as const;
+    }),
+
+  update: adminProcedure
+    .input(
+      z.object({
+        id: z.number().int(),
+        title: z.string().min(1, 'Title is required').optional(),
+        description: z.string().optional(),
+        keywords: z.array(z.string()).optional(),
+        flagSeverity: flagSeverity.optional(),
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      const { id, ...changes } = input;
+      await updateComplianceRule(id, changes);
+      await recordAudit({ userId: ctx.user.id, action: 'update', entityType: 'compliance_rule', entityId: id, newValue: changes });
+      return { success: true } as const;
+    }),
+});
