@@ -9,7 +9,12 @@ import { performance } from 'node:perf_hooks';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const SEVERITIES = ['critical', 'high', 'medium', 'low', 'advisory'] as const;
-const FLAG_TYPES = ['FM_LITIGATION_RESTRICTION', 'SB_4D_MILESTONE_INSPECTION', 'FRE_DEFERRED_MAINTENANCE', 'HUD_FHA_PROJECT_APPROVAL'];
+const FLAG_TYPES = [
+  'FM_LITIGATION_RESTRICTION',
+  'SB_4D_MILESTONE_INSPECTION',
+  'FRE_DEFERRED_MAINTENANCE',
+  'HUD_FHA_PROJECT_APPROVAL',
+];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-report-'));
 process.env.QUORVANE_DATA_DIR = dataDir;
@@ -42,7 +47,8 @@ function flag(i: number) {
     severity: SEVERITIES[i % SEVERITIES.length]!,
     keyword: 'pending lawsuit',
     context: `Line ${i}: the board discussed the pending lawsuit and the overdue milestone inspection of the east tower.`,
-    resolution: 'Obtain litigation documentation and confirm the inspection schedule with the engineer of record.',
+    resolution:
+      'Obtain litigation documentation and confirm the inspection schedule with the engineer of record.',
     resolved: i % 7 === 0,
   };
 }
@@ -70,17 +76,36 @@ const reportInput = {
   meeting: { title: 'Annual meeting', meetingDate: new Date(Date.UTC(2026, 2, 10)), content: guided },
   association: { name: 'Seaside Towers' },
   flags: Array.from({ length: 200 }, (_, i) => flag(i)),
-  metrics: { reserveAllocationPercent: '8', delinquencyRate: '18', totalAssessmentIncome: '1250000', totalReserveAllocation: '90000' },
-  budget: { fiscalYear: 2026, totals: computeBudgetTotals(lines), checks: computeBudgetChecks(lines, { state: 'FL' }) },
+  metrics: {
+    reserveAllocationPercent: '8',
+    delinquencyRate: '18',
+    totalAssessmentIncome: '1250000',
+    totalReserveAllocation: '90000',
+  },
+  budget: {
+    fiscalYear: 2026,
+    totals: computeBudgetTotals(lines),
+    checks: computeBudgetChecks(lines, { state: 'FL' }),
+  },
 };
 
 const reportMs = await time(() => generateComplianceReport(reportInput));
 const reportBytes = (await generateComplianceReport(reportInput)).length;
 
-const user = await db.createUser({ name: 'Bench', email: 'bench@example.com', passwordHash: 'x', role: 'admin' });
+const user = await db.createUser({
+  name: 'Bench',
+  email: 'bench@example.com',
+  passwordHash: 'x',
+  role: 'admin',
+});
 const associationId = await db.createAssociation({ adminId: user.id, name: 'Bench Towers', state: 'FL' });
 for (let m = 0; m < 200; m++) {
-  const meetingId = await db.createMeeting({ associationId, title: `Meeting ${m}`, content: guided, createdBy: user.id });
+  const meetingId = await db.createMeeting({
+    associationId,
+    title: `Meeting ${m}`,
+    content: guided,
+    createdBy: user.id,
+  });
   for (let f = 0; f < 20; f++) {
     const { resolved: _resolved, ...values } = flag(m * 20 + f);
     await db.createComplianceFlag({ meetingId, ...values });
@@ -90,7 +115,9 @@ for (let m = 0; m < 200; m++) {
 const overviewMs = await time(() => computeComplianceOverview(associationId));
 const overview = await computeComplianceOverview(associationId);
 
-console.log(`report, 200 flags + guided minutes: median ${reportMs.toFixed(1)} ms (${RUNS} runs, ${reportBytes} bytes)`);
+console.log(
+  `report, 200 flags + guided minutes: median ${reportMs.toFixed(1)} ms (${RUNS} runs, ${reportBytes} bytes)`,
+);
 console.log(
   `overview, 200 scanned meetings x 20 flags: median ${overviewMs.toFixed(1)} ms (${RUNS} runs, ${overview.scanned} scanned)`,
 );

@@ -15,7 +15,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const guided = (record: Record<string, unknown>) =>
-  JSON.stringify({ inspectionStatus: 'completed', sirsUpdated: true, reserveAllocationPercent: 12, delinquencyRate: 4, ...record });
+  JSON.stringify({
+    inspectionStatus: 'completed',
+    sirsUpdated: true,
+    reserveAllocationPercent: 12,
+    delinquencyRate: 4,
+    ...record,
+  });
 
 /** Guided minutes whose only findings are the ones asked for, in an FL association. */
 const MINUTES = {
@@ -89,11 +95,15 @@ describe('compliance.scan', () => {
     const association = await createAssociation(owner);
     const id = await meetingWith(guided({ reserveAllocationPercent: 'x', delinquencyRate: 18 }), association);
     const result = await owner.compliance.scan.mutate({ meetingId: id });
-    expect(result.summary.lenderEligibility[0]!.issues).toContain('Delinquency rate 18% exceeds the 15% limit (60+ days past due)');
+    expect(result.summary.lenderEligibility[0]!.issues).toContain(
+      'Delinquency rate 18% exceeds the 15% limit (60+ days past due)',
+    );
 
     await owner.financial.updateMetrics.mutate({ associationId: association, reserveAllocationPercent: '8' });
     const summary = await owner.compliance.getSummary.query({ meetingId: id });
-    expect(summary.lenderEligibility[0]!.issues).toContain('Reserve allocation 8% is below the 10% Fannie Mae minimum');
+    expect(summary.lenderEligibility[0]!.issues).toContain(
+      'Reserve allocation 8% is below the 10% Fannie Mae minimum',
+    );
     expect(summary.lenderEligibility[0]!.issues).not.toContain(
       'Delinquency rate 18% exceeds the 15% limit (60+ days past due)',
     );
@@ -102,21 +112,47 @@ describe('compliance.scan', () => {
   it('cross-checks guided minutes, and only guided minutes, against the adopted budget', async () => {
     const association = await createAssociation(owner);
     const { createBudget, replaceBudgetLines } = await import('../db');
-    const budget = await createBudget({ associationId: association, fiscalYear: 2001, status: 'adopted', createdBy: cast.owner.id });
+    const budget = await createBudget({
+      associationId: association,
+      fiscalYear: 2001,
+      status: 'adopted',
+      createdBy: cast.owner.id,
+    });
     await replaceBudgetLines(budget.id, [
-      { section: 'expense', category: 'Reserves', label: 'Reserve fund', amountCents: 1_120, kind: 'reserve_contribution', sortOrder: 0 },
-      { section: 'revenue', category: 'Revenue', label: 'Dues', amountCents: 10_000, kind: 'general', sortOrder: 1 },
+      {
+        section: 'expense',
+        category: 'Reserves',
+        label: 'Reserve fund',
+        amountCents: 1_120,
+        kind: 'reserve_contribution',
+        sortOrder: 0,
+      },
+      {
+        section: 'revenue',
+        category: 'Revenue',
+        label: 'Dues',
+        amountCents: 10_000,
+        kind: 'general',
+        sortOrder: 1,
+      },
     ]);
     const mismatched = await owner.compliance.scan.mutate({
       meetingId: await meetingWith(guided({ reserveAllocationPercent: 12.5 }), association),
     });
-    expect(mismatched.flags.map((f) => [f.flagType, f.keyword])).toEqual([['BUDGET_MISMATCH', 'reserve allocation mismatch']]);
+    expect(mismatched.flags.map((f) => [f.flagType, f.keyword])).toEqual([
+      ['BUDGET_MISMATCH', 'reserve allocation mismatch'],
+    ]);
     expect(mismatched.summary.overallStatus).toBe('compliant');
 
-    const close = await owner.compliance.scan.mutate({ meetingId: await meetingWith(guided({}), association) });
+    const close = await owner.compliance.scan.mutate({
+      meetingId: await meetingWith(guided({}), association),
+    });
     expect(close.flagsCreated).toBe(0);
     const prose = await owner.compliance.scan.mutate({
-      meetingId: await meetingWith(`Call to order. Roll call. Quorum present. ${'Reserves at 12.5% of the budget. '.repeat(4)}`, association),
+      meetingId: await meetingWith(
+        `Call to order. Roll call. Quorum present. ${'Reserves at 12.5% of the budget. '.repeat(4)}`,
+        association,
+      ),
     });
     expect(prose.flags.map((f) => f.flagType)).not.toContain('BUDGET_MISMATCH');
   });
@@ -162,10 +198,22 @@ describe('compliance.scan', () => {
   });
 
   it('refuses what it cannot scan', async () => {
-    await expectTrpcError(owner.compliance.scan.mutate({ meetingId: 999_999 }), 'NOT_FOUND', 'Meeting not found');
+    await expectTrpcError(
+      owner.compliance.scan.mutate({ meetingId: 999_999 }),
+      'NOT_FOUND',
+      'Meeting not found',
+    );
     for (const content of ['', undefined]) {
-      const { id } = await owner.meetings.create.mutate({ associationId: cast.associationId, title: 'Empty', content });
-      await expectTrpcError(owner.compliance.scan.mutate({ meetingId: id }), 'BAD_REQUEST', 'Meeting has no content to scan');
+      const { id } = await owner.meetings.create.mutate({
+        associationId: cast.associationId,
+        title: 'Empty',
+        content,
+      });
+      await expectTrpcError(
+        owner.compliance.scan.mutate({ meetingId: id }),
+        'BAD_REQUEST',
+        'Meeting has no content to scan',
+      );
       expect(await statusOf(id)).toBe('not_scanned');
     }
     const id = await meetingWith(MINUTES.compliant);
@@ -184,14 +232,18 @@ describe('compliance.resolveFlag', () => {
   ])('resolving the only critical flag turns non_compliant into $after', async ({ content, after }) => {
     const id = await scanned(content);
     expect((await owner.compliance.getSummary.query({ meetingId: id })).overallStatus).toBe('non_compliant');
-    const critical = (await owner.compliance.getFlags.query({ meetingId: id })).find((f) => f.severity === 'critical')!;
+    const critical = (await owner.compliance.getFlags.query({ meetingId: id })).find(
+      (f) => f.severity === 'critical',
+    )!;
 
     expect(await owner.compliance.resolveFlag.mutate({ flagId: critical.id })).toEqual({ success: true });
     const summary = await owner.compliance.getSummary.query({ meetingId: id });
     expect(summary.overallStatus).toBe(after);
     expect(summary.totalIssues).toBe(summary.unresolvedIssues + 1);
 
-    const resolved = (await owner.compliance.getFlags.query({ meetingId: id })).find((f) => f.id === critical.id)!;
+    const resolved = (await owner.compliance.getFlags.query({ meetingId: id })).find(
+      (f) => f.id === critical.id,
+    )!;
     expect(resolved.resolved).toBe(true);
     expect(resolved.resolvedAt).toBeInstanceOf(Date);
     expect(await auditRows('compliance_flag', critical.id)).toMatchObject([

@@ -45,15 +45,22 @@ export const complianceRouter = router({
     return getFlagsByMeeting(input.meetingId);
   }),
 
-  resolveFlag: protectedProcedure.input(z.object({ flagId: z.number().int() })).mutation(async ({ ctx, input }) => {
-    const flag = await getComplianceFlagById(input.flagId);
-    const meeting = flag ? await getMeetingById(flag.meetingId) : undefined;
-    if (!flag || !meeting) throw new TRPCError({ code: 'NOT_FOUND' });
-    await requireOwnedAssociation(meeting.associationId, ctx.user.id);
-    await updateComplianceFlag(flag.id, { resolved: true, resolvedAt: now() });
-    await recordAudit({ userId: ctx.user.id, action: 'resolve', entityType: 'compliance_flag', entityId: flag.id });
-    return { success: true } as const;
-  }),
+  resolveFlag: protectedProcedure
+    .input(z.object({ flagId: z.number().int() }))
+    .mutation(async ({ ctx, input }) => {
+      const flag = await getComplianceFlagById(input.flagId);
+      const meeting = flag ? await getMeetingById(flag.meetingId) : undefined;
+      if (!flag || !meeting) throw new TRPCError({ code: 'NOT_FOUND' });
+      await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+      await updateComplianceFlag(flag.id, { resolved: true, resolvedAt: now() });
+      await recordAudit({
+        userId: ctx.user.id,
+        action: 'resolve',
+        entityType: 'compliance_flag',
+        entityId: flag.id,
+      });
+      return { success: true } as const;
+    }),
 
   getSummary: protectedProcedure.input(byMeeting).query(async ({ ctx, input }) => {
     const meeting = await getMeetingById(input.meetingId);
@@ -67,8 +74,10 @@ export const complianceRouter = router({
     return getComplianceSummary(meeting.id, flags, metrics ?? null, budget ?? null);
   }),
 
-  overview: protectedProcedure.input(z.object({ associationId: z.number().int() })).query(async ({ ctx, input }) => {
-    await requireOwnedAssociation(input.associationId, ctx.user.id);
-    return computeComplianceOverview(input.associationId);
-  }),
+  overview: protectedProcedure
+    .input(z.object({ associationId: z.number().int() }))
+    .query(async ({ ctx, input }) => {
+      await requireOwnedAssociation(input.associationId, ctx.user.id);
+      return computeComplianceOverview(input.associationId);
+    }),
 });

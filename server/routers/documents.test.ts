@@ -41,7 +41,12 @@ describe('documents.upload', () => {
     const { id, answer } = await uploadedMeeting('a b/c.pdf');
     const key = answer.documentUrl.replace(/^\/storage\//, '');
     expect(key).toMatch(new RegExp(`^meetings/${id}/documents/[A-Za-z0-9_-]{21}-a_b_c\\.pdf$`));
-    expect(answer).toEqual({ success: true, meetingId: id, documentUrl: `/storage/${key}`, extractedText: 'Extracted minutes text' });
+    expect(answer).toEqual({
+      success: true,
+      meetingId: id,
+      documentUrl: `/storage/${key}`,
+      extractedText: 'Extracted minutes text',
+    });
 
     const served = await cast.owner.fetch(answer.documentUrl);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(BYTES);
@@ -87,7 +92,9 @@ describe('documents.upload', () => {
     const { id, answer } = await uploadedMeeting(fileName);
     expect(answer.documentUrl.startsWith(`/storage/meetings/${id}/documents/`)).toBe(true);
     expect(answer.documentUrl.endsWith(ending)).toBe(true);
-    expect(fs.existsSync(path.join(server.dataDir, 'storage', answer.documentUrl.slice('/storage/'.length)))).toBe(true);
+    expect(
+      fs.existsSync(path.join(server.dataDir, 'storage', answer.documentUrl.slice('/storage/'.length))),
+    ).toBe(true);
   });
 
   it('keeps an earlier file and the scan status when a new file is uploaded', async () => {
@@ -108,8 +115,17 @@ describe('documents.upload', () => {
   });
 
   it('refuses a missing meeting, another owner and bad input', async () => {
-    const base = { fileName: 'x.pdf', fileContent: BYTES.toString('base64'), extractedText: '', fileType: PDF } as const;
-    await expectTrpcError(owner.documents.upload.mutate({ meetingId: 999_999, ...base }), 'NOT_FOUND', 'Meeting not found');
+    const base = {
+      fileName: 'x.pdf',
+      fileContent: BYTES.toString('base64'),
+      extractedText: '',
+      fileType: PDF,
+    } as const;
+    await expectTrpcError(
+      owner.documents.upload.mutate({ meetingId: 999_999, ...base }),
+      'NOT_FOUND',
+      'Meeting not found',
+    );
     const { id } = await uploadedMeeting();
     await expectTrpcError(
       cast.otherAdmin.client.documents.upload.mutate({ meetingId: id, ...base }),
@@ -133,7 +149,11 @@ describe('documents.upload', () => {
 describe('documents.getDocument', () => {
   it('answers nothing for a missing meeting and null links for one without a file', async () => {
     expect(await owner.documents.getDocument.query({ meetingId: 999_999 })).toBeNull();
-    const { id } = await owner.meetings.create.mutate({ associationId: cast.associationId, title: 'Typed', content: 'text' });
+    const { id } = await owner.meetings.create.mutate({
+      associationId: cast.associationId,
+      title: 'Typed',
+      content: 'text',
+    });
     expect(await owner.documents.getDocument.query({ meetingId: id })).toMatchObject({
       documentUrl: null,
       extractedText: 'text',

@@ -66,19 +66,26 @@ export const documentsRouter = router({
         entityId: meeting.id,
         newValue: { fileName: input.fileName, fileType: input.fileType, documentUrl: url },
       });
-      return { success: true, meetingId: meeting.id, documentUrl: url, extractedText: input.extractedText } as const;
+      return {
+        success: true,
+        meetingId: meeting.id,
+        documentUrl: url,
+        extractedText: input.extractedText,
+      } as const;
     }),
 
-  getDocument: protectedProcedure.input(z.object({ meetingId: z.number().int() })).query(async ({ ctx, input }) => {
-    const meeting = await getMeetingById(input.meetingId);
-    if (!meeting) return null;
-    await requireOwnedAssociation(meeting.associationId, ctx.user.id);
-    return {
-      meetingId: meeting.id,
-      documentUrl: meeting.fileUrl,
-      extractedText: meeting.content,
-      sourceType: meeting.sourceType,
-      uploadedAt: meeting.createdAt,
-    };
-  }),
+  getDocument: protectedProcedure
+    .input(z.object({ meetingId: z.number().int() }))
+    .query(async ({ ctx, input }) => {
+      const meeting = await getMeetingById(input.meetingId);
+      if (!meeting) return null;
+      await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+      return {
+        meetingId: meeting.id,
+        documentUrl: meeting.fileUrl,
+        extractedText: meeting.content,
+        sourceType: meeting.sourceType,
+        uploadedAt: meeting.createdAt,
+      };
+    }),
 });

@@ -18,8 +18,16 @@ describe('financial metrics', () => {
     const associationId = await createAssociation(owner);
     expect(await owner.financial.getMetrics.query({ associationId })).toBeNull();
 
-    await owner.financial.updateMetrics.mutate({ associationId, reserveAllocationPercent: '8', complianceStatus: 'at_risk' });
-    await owner.financial.updateMetrics.mutate({ associationId, reserveAllocationPercent: '12', delinquencyRate: '3.5' });
+    await owner.financial.updateMetrics.mutate({
+      associationId,
+      reserveAllocationPercent: '8',
+      complianceStatus: 'at_risk',
+    });
+    await owner.financial.updateMetrics.mutate({
+      associationId,
+      reserveAllocationPercent: '12',
+      delinquencyRate: '3.5',
+    });
     expect(await owner.financial.getMetrics.query({ associationId })).toMatchObject({
       associationId,
       meetingId: null,
@@ -55,24 +63,37 @@ describe('financial metrics', () => {
     const rates = (rows: { delinquencyRate: string | null }[]) => rows.map((r) => r.delinquencyRate);
     const all = await owner.financial.getHistory.query({ associationId });
     expect(rates(all)).toEqual(['14', '13', '12', '11', '10', '9', '8', '7', '6', '5', '4', '3']);
-    expect(rates(await owner.financial.getHistory.query({ associationId, limit: 3 }))).toEqual(['14', '13', '12']);
+    expect(rates(await owner.financial.getHistory.query({ associationId, limit: 3 }))).toEqual([
+      '14',
+      '13',
+      '12',
+    ]);
     expect(await owner.financial.getHistory.query({ associationId, limit: 50 })).toHaveLength(14);
     await expectTrpcError(owner.financial.getHistory.query({ associationId, limit: 0 }), 'BAD_REQUEST');
   });
 
   it('lets only the owning administrator record figures', async () => {
     await expectTrpcError(
-      cast.user.client.financial.updateMetrics.mutate({ associationId: cast.associationId, delinquencyRate: '1' }),
+      cast.user.client.financial.updateMetrics.mutate({
+        associationId: cast.associationId,
+        delinquencyRate: '1',
+      }),
       'FORBIDDEN',
       'Admin access required',
     );
     await expectTrpcError(
-      cast.otherAdmin.client.financial.updateMetrics.mutate({ associationId: cast.associationId, delinquencyRate: '1' }),
+      cast.otherAdmin.client.financial.updateMetrics.mutate({
+        associationId: cast.associationId,
+        delinquencyRate: '1',
+      }),
       'NOT_FOUND',
       'Association not found',
     );
     await expectTrpcError(
-      owner.financial.updateMetrics.mutate({ associationId: cast.associationId, complianceStatus: 'fine' as never }),
+      owner.financial.updateMetrics.mutate({
+        associationId: cast.associationId,
+        complianceStatus: 'fine' as never,
+      }),
       'BAD_REQUEST',
     );
     expect(await owner.financial.getMetrics.query({ associationId: cast.associationId })).toBeNull();

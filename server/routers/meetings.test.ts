@@ -14,7 +14,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function create(fields: Partial<Parameters<TestClient['meetings']['create']['mutate']>[0]> = {}) {
-  const { id } = await owner.meetings.create.mutate({ associationId: cast.associationId, title: 'Board meeting', ...fields });
+  const { id } = await owner.meetings.create.mutate({
+    associationId: cast.associationId,
+    title: 'Board meeting',
+    ...fields,
+  });
   return id;
 }
 
@@ -26,12 +30,23 @@ async function auditRows(entityId: number) {
     .from(auditLogs)
     .all()
     .filter((row) => row.entityType === 'meeting' && row.entityId === entityId)
-    .map(({ action, userId, associationId, meetingId, newValue }) => ({ action, userId, associationId, meetingId, newValue }));
+    .map(({ action, userId, associationId, meetingId, newValue }) => ({
+      action,
+      userId,
+      associationId,
+      meetingId,
+      newValue,
+    }));
 }
 
 describe('meetings.create', () => {
   it('records the meeting at version 1, unscanned and without history', async () => {
-    const input = { associationId: cast.associationId, title: 'Annual meeting', meetingDate: '2026-03-10', content: 'Minutes' };
+    const input = {
+      associationId: cast.associationId,
+      title: 'Annual meeting',
+      meetingDate: '2026-03-10',
+      content: 'Minutes',
+    };
     const { success, id } = await owner.meetings.create.mutate(input);
     expect(success).toBe(true);
     expect(await owner.meetings.get.query({ id })).toMatchObject({
@@ -47,7 +62,13 @@ describe('meetings.create', () => {
     });
     expect(await owner.meetings.getVersions.query({ meetingId: id })).toEqual([]);
     expect(await auditRows(id)).toEqual([
-      { action: 'create', userId: cast.owner.id, associationId: cast.associationId, meetingId: null, newValue: input },
+      {
+        action: 'create',
+        userId: cast.owner.id,
+        associationId: cast.associationId,
+        meetingId: null,
+        newValue: input,
+      },
     ]);
   });
 
@@ -63,9 +84,13 @@ describe('meetings.create', () => {
   });
 
   it('takes an empty date as no date and keeps a full timestamp as given', async () => {
-    expect((await owner.meetings.get.query({ id: await create({ meetingDate: '' }) }))!.meetingDate).toBeNull();
+    expect(
+      (await owner.meetings.get.query({ id: await create({ meetingDate: '' }) }))!.meetingDate,
+    ).toBeNull();
     const at = await create({ meetingDate: '2026-03-10T18:30:00-05:00' });
-    expect((await owner.meetings.get.query({ id: at }))!.meetingDate).toEqual(new Date('2026-03-10T23:30:00Z'));
+    expect((await owner.meetings.get.query({ id: at }))!.meetingDate).toEqual(
+      new Date('2026-03-10T23:30:00Z'),
+    );
   });
 });
 
@@ -113,7 +138,11 @@ describe('meetings.edit', () => {
     await expectTrpcError(owner.meetings.edit.mutate({ id: 999_999, title: 'x' }), 'NOT_FOUND');
     const id = await create();
     await expectTrpcError(owner.meetings.edit.mutate({ id, title: '' }), 'BAD_REQUEST', /Title is required/);
-    await expectTrpcError(cast.otherAdmin.client.meetings.edit.mutate({ id, title: 'x' }), 'NOT_FOUND', 'Association not found');
+    await expectTrpcError(
+      cast.otherAdmin.client.meetings.edit.mutate({ id, title: 'x' }),
+      'NOT_FOUND',
+      'Association not found',
+    );
     expect(await owner.meetings.get.query({ id })).toMatchObject({ title: 'Board meeting', version: 1 });
   });
 });
@@ -126,8 +155,15 @@ describe('meetings.delete', () => {
     const flagsBefore = await owner.compliance.getFlags.query({ meetingId: id });
 
     expect(await owner.meetings.delete.mutate({ id })).toEqual({ success: true });
-    const listed = (await owner.meetings.list.query({ associationId: cast.associationId })).find((m) => m.id === id);
-    expect(listed).toMatchObject({ title: '[DELETED]', content: '[DELETED]', version: 2, lastScannedVersion: 2 });
+    const listed = (await owner.meetings.list.query({ associationId: cast.associationId })).find(
+      (m) => m.id === id,
+    );
+    expect(listed).toMatchObject({
+      title: '[DELETED]',
+      content: '[DELETED]',
+      version: 2,
+      lastScannedVersion: 2,
+    });
     expect(await owner.meetings.getVersions.query({ meetingId: id })).toHaveLength(1);
     expect(await owner.compliance.getFlags.query({ meetingId: id })).toEqual(flagsBefore);
     expect((await auditRows(id)).at(-1)).toEqual({
@@ -146,7 +182,10 @@ describe('meetings reads', () => {
     const association = await createAssociation(owner);
     const first = await create({ associationId: association });
     const second = await create({ associationId: association });
-    expect((await owner.meetings.list.query({ associationId: association })).map((m) => m.id)).toEqual([second, first]);
+    expect((await owner.meetings.list.query({ associationId: association })).map((m) => m.id)).toEqual([
+      second,
+      first,
+    ]);
     expect(await owner.meetings.get.query({ id: 999_999 })).toBeNull();
     expect(await owner.meetings.getVersions.query({ meetingId: 999_999 })).toEqual([]);
   });
@@ -155,7 +194,11 @@ describe('meetings reads', () => {
     ['list', (c: TestClient, id: number) => c.meetings.list.query({ associationId: id })],
     ['create', (c: TestClient, id: number) => c.meetings.create.mutate({ associationId: id, title: 'x' })],
   ])('%s refuses an association of another owner like a missing one', async (_name, call) => {
-    await expectTrpcError(call(cast.otherAdmin.client, cast.associationId), 'NOT_FOUND', 'Association not found');
+    await expectTrpcError(
+      call(cast.otherAdmin.client, cast.associationId),
+      'NOT_FOUND',
+      'Association not found',
+    );
     await expectTrpcError(call(owner, 999_999), 'NOT_FOUND', 'Association not found');
   });
 });

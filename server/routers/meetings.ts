@@ -28,7 +28,9 @@ export function parseMeetingDate(text: string | undefined): Date | null | 'inval
     const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
     const date = new Date(Date.UTC(y, m - 1, d));
     // Date.UTC rolls 2025-02-30 over into March; such a day is not a date.
-    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? date : 'invalid';
+    return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+      ? date
+      : 'invalid';
   }
   if (DATE_TIME.test(value)) {
     const date = new Date(value);
@@ -40,7 +42,9 @@ export function parseMeetingDate(text: string | undefined): Date | null | 'inval
 const meetingDate = z
   .string()
   .optional()
-  .refine((text) => parseMeetingDate(text) !== 'invalid', { message: 'Meeting date must be a date (YYYY-MM-DD)' });
+  .refine((text) => parseMeetingDate(text) !== 'invalid', {
+    message: 'Meeting date must be a date (YYYY-MM-DD)',
+  });
 
 function dateOf(text: string | undefined): Date | null {
   const date = parseMeetingDate(text);
@@ -86,10 +90,12 @@ export const meetingsRouter = router({
       return { success: true, id } as const;
     }),
 
-  list: protectedProcedure.input(z.object({ associationId: z.number().int() })).query(async ({ ctx, input }) => {
-    await requireOwnedAssociation(input.associationId, ctx.user.id);
-    return getMeetingsByAssociation(input.associationId);
-  }),
+  list: protectedProcedure
+    .input(z.object({ associationId: z.number().int() }))
+    .query(async ({ ctx, input }) => {
+      await requireOwnedAssociation(input.associationId, ctx.user.id);
+      return getMeetingsByAssociation(input.associationId);
+    }),
 
   get: protectedProcedure.input(z.object({ id: z.number().int() })).query(async ({ ctx, input }) => {
     const meeting = await getMeetingById(input.id);
@@ -140,12 +146,14 @@ export const meetingsRouter = router({
       return { success: true } as const;
     }),
 
-  getVersions: protectedProcedure.input(z.object({ meetingId: z.number().int() })).query(async ({ ctx, input }) => {
-    const meeting = await getMeetingById(input.meetingId);
-    if (!meeting) return [];
-    await requireOwnedAssociation(meeting.associationId, ctx.user.id);
-    return getDocumentVersionsByMeeting(input.meetingId);
-  }),
+  getVersions: protectedProcedure
+    .input(z.object({ meetingId: z.number().int() }))
+    .query(async ({ ctx, input }) => {
+      const meeting = await getMeetingById(input.meetingId);
+      if (!meeting) return [];
+      await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+      return getDocumentVersionsByMeeting(input.meetingId);
+    }),
 
   /** Blanks the meeting in place: its flags, history, file and scan state stay. */
   delete: protectedProcedure.input(z.object({ id: z.number().int() })).mutation(async ({ ctx, input }) => {

@@ -28,7 +28,11 @@ const GUIDED = JSON.stringify({
 });
 
 async function scannedMeeting(content: string, associationId = cast.associationId): Promise<number> {
-  const { id } = await owner.meetings.create.mutate({ associationId, title: 'Spring board meeting', content });
+  const { id } = await owner.meetings.create.mutate({
+    associationId,
+    title: 'Spring board meeting',
+    content,
+  });
   await owner.compliance.scan.mutate({ meetingId: id });
   return id;
 }
@@ -49,12 +53,35 @@ function reportFiles(): string[] {
 describe('reports.generate', () => {
   it('stores a report built from the meeting, its flags, the metrics and the adopted budget', async () => {
     const associationId = await createAssociation(owner, { name: 'Harbor View' });
-    await owner.financial.updateMetrics.mutate({ associationId, reserveAllocationPercent: '8', delinquencyRate: '4' });
+    await owner.financial.updateMetrics.mutate({
+      associationId,
+      reserveAllocationPercent: '8',
+      delinquencyRate: '4',
+    });
     const { createBudget, replaceBudgetLines } = await import('../db');
-    const budget = await createBudget({ associationId, fiscalYear: 2000, status: 'adopted', createdBy: cast.owner.id });
+    const budget = await createBudget({
+      associationId,
+      fiscalYear: 2000,
+      status: 'adopted',
+      createdBy: cast.owner.id,
+    });
     await replaceBudgetLines(budget.id, [
-      { section: 'expense', category: 'Insurance', label: 'Master policy', amountCents: 90_000_00, kind: 'general', sortOrder: 0 },
-      { section: 'revenue', category: 'Revenue', label: 'Dues', amountCents: 100_000_00, kind: 'general', sortOrder: 1 },
+      {
+        section: 'expense',
+        category: 'Insurance',
+        label: 'Master policy',
+        amountCents: 90_000_00,
+        kind: 'general',
+        sortOrder: 0,
+      },
+      {
+        section: 'revenue',
+        category: 'Revenue',
+        label: 'Dues',
+        amountCents: 100_000_00,
+        kind: 'general',
+        sortOrder: 1,
+      },
     ]);
     const meetingId = await scannedMeeting(GUIDED, associationId);
 
@@ -66,11 +93,16 @@ describe('reports.generate', () => {
     const lines = texts(blocks);
     expect(lines[0]).toBe('COMPLIANCE REPORT');
     expect(lines).toContain('ADOPTED BUDGET (2000)');
-    expect(lines).toContain('Total expenses $90,000.00 · Total revenue $100,000.00 · Reserve contributions 0% of budgeted revenue');
+    expect(lines).toContain(
+      'Total expenses $90,000.00 · Total revenue $100,000.00 · Reserve contributions 0% of budgeted revenue',
+    );
     expect(lines).toContain('FINANCIAL METRICS');
     expect(lines).toContain('Issue 1: FM_RESERVE_ALLOCATION');
     const info = blocks.find((b) => b.kind === 'table');
-    expect(info?.kind === 'table' && info.rows[3]!.map((c) => c.text)).toEqual(['Association', 'Harbor View']);
+    expect(info?.kind === 'table' && info.rows[3]!.map((c) => c.text)).toEqual([
+      'Association',
+      'Harbor View',
+    ]);
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
@@ -79,7 +111,12 @@ describe('reports.generate', () => {
       .from(auditLogs)
       .all()
       .filter((r) => r.action === 'generate_report');
-    expect(audit.at(-1)).toMatchObject({ entityType: 'meeting', entityId: meetingId, meetingId, associationId: null });
+    expect(audit.at(-1)).toMatchObject({
+      entityType: 'meeting',
+      entityId: meetingId,
+      meetingId,
+      associationId: null,
+    });
   });
 
   it('writes each report to a file of its own', async () => {
@@ -87,11 +124,16 @@ describe('reports.generate', () => {
     const first = await owner.reports.generate.mutate({ meetingId });
     const second = await owner.reports.generate.mutate({ meetingId });
     expect(second.downloadUrl).not.toBe(first.downloadUrl);
-    for (const url of [first.downloadUrl, second.downloadUrl]) expect(texts(await download(url))[0]).toBe('COMPLIANCE REPORT');
+    for (const url of [first.downloadUrl, second.downloadUrl])
+      expect(texts(await download(url))[0]).toBe('COMPLIANCE REPORT');
   });
 
   it('reports an unscanned meeting with the flags it has, and no budget section without a budget', async () => {
-    const { id } = await owner.meetings.create.mutate({ associationId: cast.associationId, title: 'Unscanned', content: GUIDED });
+    const { id } = await owner.meetings.create.mutate({
+      associationId: cast.associationId,
+      title: 'Unscanned',
+      content: GUIDED,
+    });
     const lines = texts(await download((await owner.reports.generate.mutate({ meetingId: id })).downloadUrl));
     expect(lines).toContain('No compliance issues detected.');
     expect(lines).toContain('No adopted budget on file — lender budget review not performed.');
@@ -110,7 +152,11 @@ describe('reports.generate', () => {
   });
 
   it('refuses a missing meeting and another owner', async () => {
-    await expectTrpcError(owner.reports.generate.mutate({ meetingId: 999_999 }), 'NOT_FOUND', 'Meeting not found');
+    await expectTrpcError(
+      owner.reports.generate.mutate({ meetingId: 999_999 }),
+      'NOT_FOUND',
+      'Meeting not found',
+    );
     const meetingId = await scannedMeeting(GUIDED);
     await expectTrpcError(
       cast.otherAdmin.client.reports.generate.mutate({ meetingId }),

@@ -4,7 +4,12 @@ import { computeBudgetTotals } from '../../shared/budget';
 import { computeBudgetChecks } from '../../shared/budgetChecks';
 import { currentYear, now } from '../_core/clock';
 import { requireOwnedAssociation } from '../_core/guards';
-import { getAdoptedBudgetWithLines, getFinancialMetricsByAssociation, getFlagsByMeeting, getMeetingById } from '../db';
+import {
+  getAdoptedBudgetWithLines,
+  getFinancialMetricsByAssociation,
+  getFlagsByMeeting,
+  getMeetingById,
+} from '../db';
 import { storagePut } from '../storage';
 import { recordAudit } from '../services/audit';
 import { generateComplianceReport, type ReportBudgetSection } from '../services/complianceReport';
@@ -28,36 +33,48 @@ function reportStamp(): number {
 }
 
 export const reportsRouter = router({
-  generate: protectedProcedure.input(z.object({ meetingId: z.number().int() })).mutation(async ({ ctx, input }) => {
-    const meeting = await getMeetingById(input.meetingId);
-    if (!meeting) throw new TRPCError({ code: 'NOT_FOUND', message: 'Meeting not found' });
-    const association = await requireOwnedAssociation(meeting.associationId, ctx.user.id);
+  generate: protectedProcedure
+    .input(z.object({ meetingId: z.number().int() }))
+    .mutation(async ({ ctx, input }) => {
+      const meeting = await getMeetingById(input.meetingId);
+      if (!meeting) throw new TRPCError({ code: 'NOT_FOUND', message: 'Meeting not found' });
+      const association = await requireOwnedAssociation(meeting.associationId, ctx.user.id);
 
-    // A resolved insufficiency still means the document could not be read: no report.
-    const flags = await getFlagsByMeeting(meeting.id);
-    if (flags.some((f) => INSUFFICIENT_FLAG_TYPES.has(f.flagType))) {
-      throw new TRPCError({ code: 'BAD_REQUEST', message: INSUFFICIENT_REPORT_MESSAGE });
-    }
+      // A resolved insufficiency still means the document could not be read: no report.
+      const flags = await getFlagsByMeeting(meeting.id);
+      if (flags.some((f) => INSUFFICIENT_FLAG_TYPES.has(f.flagType))) {
+        throw new TRPCError({ code: 'BAD_REQUEST', message: INSUFFICIENT_REPORT_MESSAGE });
+      }
 
-    const metrics = await getFinancialMetricsByAssociation(association.id);
-    const adopted = await getAdoptedBudgetWithLines(association.id, currentYear());
-    const budget: ReportBudgetSection | null = adopted
-      ? {
-          fiscalYear: adopted.fiscalYear,
-          totals: computeBudgetTotals(adopted.lines),
-          checks: computeBudgetChecks(adopted.lines, { state: association.state }),
-        }
-      : null;
+      const metrics = await getFinancialMetricsByAssociation(association.id);
+      const adopted = await getAdoptedBudgetWithLines(association.id, currentYear());
+      const budget: ReportBudgetSection | null = adopted
+        ? {
+            fiscalYear: adopted.fiscalYear,
+            totals: computeBudgetTotals(adopted.lines),
+            checks: computeBudgetChecks(adopted.lines, { state: association.state }),
+          }
+        : null;
 
-    const bytes = await generateComplianceReport({ meeting, association, flags, metrics: metrics ?? null, budget });
-    const { url } = await storagePut(`reports/meeting-${meeting.id}-${reportStamp()}.docx`, bytes, DOCX_TYPE);
-    await recordAudit({
-      userId: ctx.user.id,
-      meetingId: meeting.id,
-      action: 'generate_report',
-      entityType: 'meeting',
-      entityId: meeting.id,
-    });
-    return { success: true, downloadUrl: url } as const;
-  }),
+      const bytes = await generateComplianceReport({
+        meeting,
+        association,
+        flags,
+        metrics: metrics ?? null,
+        budget,
+      });
+      const { url } = await storagePut(
+        `reports/meeting-${meeting.id}-${reportStamp()}.docx`,
+        bytes,
+        DOCX_TYPE,
+      );
+      await recordAudit({
+        userId: ctx.user.id,
+        meetingId: meeting.id,
+        action: 'generate_report',
+        entityType: 'meeting',
+        entityId: meeting.id,
+      });
+      return { success: true, downloadUrl: url } as const;
+    }),
 });

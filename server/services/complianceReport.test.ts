@@ -19,7 +19,11 @@ const NOW = new Date(2026, 2, 14, 9, 30);
 beforeAll(() => setClock(NOW));
 afterAll(() => setClock(null));
 
-function flag(flagType: string, severity: ReportFlag['severity'], extra: Partial<ReportFlag> = {}): ReportFlag {
+function flag(
+  flagType: string,
+  severity: ReportFlag['severity'],
+  extra: Partial<ReportFlag> = {},
+): ReportFlag {
   return { flagType, severity, keyword: null, context: null, resolution: null, resolved: false, ...extra };
 }
 
@@ -90,7 +94,12 @@ function tableAfter(blocks: DocBlock[], headingText: string): DocTable {
 function lenderRows(blocks: DocBlock[]) {
   return tableAfter(blocks, 'LENDER ELIGIBILITY SUMMARY')
     .rows.slice(1)
-    .map(([program, status, items]) => ({ program: program!.text, status: status!.text, fill: status!.fill, items: items!.text }));
+    .map(([program, status, items]) => ({
+      program: program!.text,
+      status: status!.text,
+      fill: status!.fill,
+      items: items!.text,
+    }));
 }
 
 describe('the compliance report', () => {
@@ -162,7 +171,9 @@ describe('the compliance report', () => {
       ['Meeting Date', new Date(2026, 2, 10).toLocaleDateString()],
       ['Association', 'Seaside Towers'],
     ]);
-    expect(full.rows.map((r) => [r[0]!.fill, r[0]!.paragraphs[0]!.bold])).toEqual(Array(4).fill(['E8E8E8', true]));
+    expect(full.rows.map((r) => [r[0]!.fill, r[0]!.paragraphs[0]!.bold])).toEqual(
+      Array(4).fill(['E8E8E8', true]),
+    );
     expect(full.width).toBe('5000');
 
     const bare = tableAfter(
@@ -183,7 +194,13 @@ describe('the compliance report', () => {
       fill: 'FF6B6B',
       counts: ['1', '0', '0', '0'],
     },
-    { name: 'a high flag reads at risk', flags: [LITIGATION, DISCLOSURES], word: 'AT RISK', fill: 'FFD700', counts: ['0', '1', '0', '0'] },
+    {
+      name: 'a high flag reads at risk',
+      flags: [LITIGATION, DISCLOSURES],
+      word: 'AT RISK',
+      fill: 'FFD700',
+      counts: ['0', '1', '0', '0'],
+    },
     {
       name: 'advisory flags count nowhere',
       flags: [DISCLOSURES, flag('BUDGET_MISMATCH', 'advisory')],
@@ -193,7 +210,11 @@ describe('the compliance report', () => {
     },
     {
       name: 'medium and low flags are counted but leave it compliant',
-      flags: [flag('FLORIDA_DISCLOSURE_REQUIREMENTS', 'medium'), flag('X', 'low'), flag('Y', 'low', { resolved: true })],
+      flags: [
+        flag('FLORIDA_DISCLOSURE_REQUIREMENTS', 'medium'),
+        flag('X', 'low'),
+        flag('Y', 'low', { resolved: true }),
+      ],
       word: 'COMPLIANT',
       fill: '90EE90',
       counts: ['0', '0', '1', '2'],
@@ -219,7 +240,12 @@ describe('the compliance report', () => {
   it('judges the lenders without resolved flags, and lists advisory-only flags', async () => {
     const resolvedOnly = await body({ flags: [MILESTONE_RESOLVED], metrics: null, budget: null });
     expect(lenderRows(resolvedOnly)).toEqual(
-      ['Fannie Mae', 'Freddie Mac', 'FHA/HUD'].map((program) => ({ program, status: 'Eligible', fill: '90EE90', items: 'None' })),
+      ['Fannie Mae', 'Freddie Mac', 'FHA/HUD'].map((program) => ({
+        program,
+        status: 'Eligible',
+        fill: '90EE90',
+        items: 'None',
+      })),
     );
     const header = tableAfter(resolvedOnly, 'LENDER ELIGIBILITY SUMMARY').rows[0]!;
     expect(header.map((c) => [c.text, c.fill, c.paragraphs[0]!.bold])).toEqual([
@@ -241,7 +267,12 @@ describe('the compliance report', () => {
     const rows = lenderRows(
       await body({
         flags: [],
-        metrics: { reserveAllocationPercent: '8', delinquencyRate: null, totalAssessmentIncome: null, totalReserveAllocation: null },
+        metrics: {
+          reserveAllocationPercent: '8',
+          delinquencyRate: null,
+          totalAssessmentIncome: null,
+          totalReserveAllocation: null,
+        },
         budget: noReserveLine,
       }),
     );
@@ -270,14 +301,21 @@ describe('the compliance report', () => {
       ['Assessment delinquency rate', '4%'],
     ]);
     const notes = table.rows[1]!;
-    expect(notes[1]!.paragraphs.map((p) => p.text)).toEqual(['Engineer visited in May.', 'No deficiencies found.']);
+    expect(notes[1]!.paragraphs.map((p) => p.text)).toEqual([
+      'Engineer visited in May.',
+      'No deficiencies found.',
+    ]);
     expect(notes[0]).toMatchObject({ vAlign: 'top' });
     expect(notes[0]!.paragraphs[0]!.bold).toBe(true);
   });
 
   it('writes prose minutes as one 10 pt paragraph per line and drops characters a document cannot hold', async () => {
     const blocks = await body({
-      meeting: { title: 'T', meetingDate: null, content: 'Call to order.\r\nPage 1\f of 2\n\nAdjourned \uFFFEat 9.' },
+      meeting: {
+        title: 'T',
+        meetingDate: null,
+        content: 'Call to order.\r\nPage 1\f of 2\n\nAdjourned \uFFFEat 9.',
+      },
     });
     const at = outline(blocks).indexOf('Heading2: MEETING MINUTES & DISCLOSURES');
     const lines = blocks.slice(at + 1, at + 5);
@@ -295,7 +333,12 @@ describe('the compliance report', () => {
   it.each([
     {
       name: 'passing figures',
-      metrics: { reserveAllocationPercent: '10', delinquencyRate: '15', totalAssessmentIncome: '1250000.5', totalReserveAllocation: '125000' },
+      metrics: {
+        reserveAllocationPercent: '10',
+        delinquencyRate: '15',
+        totalAssessmentIncome: '1250000.5',
+        totalReserveAllocation: '125000',
+      },
       rows: [
         ['Reserve Allocation %', '10%', '✓ Compliant (≥10%)'],
         ['Delinquency Rate %', '15%', '✓ Compliant (≤15%)'],
@@ -305,7 +348,12 @@ describe('the compliance report', () => {
     },
     {
       name: 'failing figures',
-      metrics: { reserveAllocationPercent: '9.9', delinquencyRate: '15.5', totalAssessmentIncome: null, totalReserveAllocation: '' },
+      metrics: {
+        reserveAllocationPercent: '9.9',
+        delinquencyRate: '15.5',
+        totalAssessmentIncome: null,
+        totalReserveAllocation: '',
+      },
       rows: [
         ['Reserve Allocation %', '9.9%', '✗ Below Minimum — fails Fannie Mae/Freddie Mac budget review'],
         ['Delinquency Rate %', '15.5%', '✗ Exceeds 15% limit — Fannie Mae/Freddie Mac/FHA ineligible'],
@@ -315,7 +363,12 @@ describe('the compliance report', () => {
     },
     {
       name: 'missing and unreadable figures',
-      metrics: { reserveAllocationPercent: null, delinquencyRate: 'unknown', totalAssessmentIncome: 'see budget', totalReserveAllocation: null },
+      metrics: {
+        reserveAllocationPercent: null,
+        delinquencyRate: 'unknown',
+        totalAssessmentIncome: 'see budget',
+        totalReserveAllocation: null,
+      },
       rows: [
         ['Reserve Allocation %', 'N/A', '—'],
         ['Delinquency Rate %', 'unknown%', '—'],
@@ -338,9 +391,13 @@ describe('the compliance report', () => {
       (b) => b.kind === 'p' && b.text === 'No adopted budget on file — lender budget review not performed.',
     );
     expect(noBudget).toMatchObject({ italics: true });
-    expect(blocks.find((b) => b.kind === 'p' && b.text === 'No compliance issues detected.')).toMatchObject({ bold: true });
+    expect(blocks.find((b) => b.kind === 'p' && b.text === 'No compliance issues detected.')).toMatchObject({
+      bold: true,
+    });
 
-    const noRevenue = budgetOf([{ section: 'expense', category: 'Reserves', amountCents: 500, kind: 'reserve_contribution' }]);
+    const noRevenue = budgetOf([
+      { section: 'expense', category: 'Reserves', amountCents: 500, kind: 'reserve_contribution' },
+    ]);
     expect(outline(await body({ budget: noRevenue }))).toContain(
       'P: Total expenses $5.00 · Total revenue $0.00 · Reserve contributions — of budgeted revenue',
     );
@@ -357,7 +414,15 @@ describe.skipIf(!soffice || !pdftotext)('the compliance report in a word process
     fs.writeFileSync(docx, await generateComplianceReport(input()));
     execFileSync(
       'soffice',
-      [`-env:UserInstallation=file://${path.join(dir, 'profile')}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, docx],
+      [
+        `-env:UserInstallation=file://${path.join(dir, 'profile')}`,
+        '--headless',
+        '--convert-to',
+        'pdf',
+        '--outdir',
+        dir,
+        docx,
+      ],
       { stdio: 'ignore', timeout: 120_000 },
     );
     const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'report.pdf'), '-']).toString();

@@ -21,7 +21,10 @@ import { now } from '../_core/clock';
 import { assessLenderEligibility } from './eligibility';
 import { asNumber } from './scanner';
 
-export type ReportFlag = Pick<ComplianceFlag, 'flagType' | 'severity' | 'keyword' | 'context' | 'resolution' | 'resolved'>;
+export type ReportFlag = Pick<
+  ComplianceFlag,
+  'flagType' | 'severity' | 'keyword' | 'context' | 'resolution' | 'resolved'
+>;
 
 export type ReportMetrics = Pick<
   FinancialMetrics,
@@ -104,7 +107,8 @@ const DOLLAR_METRICS = [
 // Text pulled out of PDFs often carries form feeds and other control characters that XML 1.0
 // cannot hold; a document containing one will not open in a word processor.
 // eslint-disable-next-line no-control-regex
-const XML_INVALID = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const XML_INVALID =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function clean(text: string): string {
   return text.replace(XML_INVALID, '');
@@ -289,7 +293,8 @@ function minutesSection(content: string | null): Array<Paragraph | Table> {
     new Table({
       layout: TableLayoutType.AUTOFIT,
       rows: sections.map(
-        (s) => new TableRow({ children: [cell(s.label, { bold: true, top: true }), cell(splitLines(s.value))] }),
+        (s) =>
+          new TableRow({ children: [cell(s.label, { bold: true, top: true }), cell(splitLines(s.value))] }),
       ),
     }),
   ];
@@ -333,7 +338,8 @@ function flagsSection(flags: ReportFlag[]): Paragraph[] {
     out.push(paragraph(`Severity: ${(flag.severity ?? 'medium').toUpperCase()}`, { bold: true }));
     if (!isBlank(flag.keyword)) out.push(paragraph(`Keyword: ${flag.keyword}`));
     if (!isBlank(flag.context)) out.push(paragraph(`Context: "${flag.context}"`));
-    if (!isBlank(flag.resolution)) out.push(paragraph(`Recommended Action: ${flag.resolution}`, { bold: true }));
+    if (!isBlank(flag.resolution))
+      out.push(paragraph(`Recommended Action: ${flag.resolution}`, { bold: true }));
     out.push(empty());
   });
   return out;

@@ -18,7 +18,11 @@ export type ScanResult = Awaited<ReturnType<typeof scanMeetingMinutes>>;
  * a finding that recurs comes back unresolved. Stamping the meeting as scanned is the caller's
  * step, taken only once this run has succeeded.
  */
-export async function scanMeetingMinutes(meetingId: number, content: string, state: string | null | undefined) {
+export async function scanMeetingMinutes(
+  meetingId: number,
+  content: string,
+  state: string | null | undefined,
+) {
   const matches = scanContent(content, state ?? null);
   const meeting = await getMeetingById(meetingId);
   const budget = meeting ? await getBudgetEligibilityInput(meeting.associationId, currentYear()) : null;
@@ -40,7 +44,10 @@ export async function scanMeetingMinutes(meetingId: number, content: string, sta
 
   // The figures a guided record discloses judge the result; prose has none to offer.
   const metrics = record
-    ? { reserveAllocationPercent: record.reserveAllocationPercent ?? null, delinquencyRate: record.delinquencyRate ?? null }
+    ? {
+        reserveAllocationPercent: record.reserveAllocationPercent ?? null,
+        delinquencyRate: record.delinquencyRate ?? null,
+      }
     : null;
   return {
     meetingId,
@@ -105,7 +112,12 @@ export async function computeComplianceOverview(associationId: number): Promise<
       highIssues: 0,
     };
     if (scanStatus === 'scanned') {
-      const summary = getComplianceSummary(meeting.id, await getFlagsByMeeting(meeting.id), null, budget ?? null);
+      const summary = getComplianceSummary(
+        meeting.id,
+        await getFlagsByMeeting(meeting.id),
+        null,
+        budget ?? null,
+      );
       row.overallStatus = summary.overallStatus;
       row.criticalIssues = summary.criticalIssues;
       row.highIssues = summary.highIssues;
