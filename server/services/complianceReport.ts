@@ -106,8 +106,8 @@ const DOLLAR_METRICS = [
 
 // Text pulled out of PDFs often carries form feeds and other control characters that XML 1.0
 // cannot hold; a document containing one will not open in a word processor.
-// eslint-disable-next-line no-control-regex
 const XML_INVALID =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function clean(text: string): string {
