@@ -26,7 +26,7 @@ export type ComplianceRuleSeed = {
 
 const lines = (...parts: string[]): string => parts.join('\n');
 
-export const complianceRulesSeed: readonly ComplianceRuleSeed[] = [
+const catalogue: ComplianceRuleSeed[] = [
   {
     ruleCode: 'SB_4D_MILESTONE_INSPECTION',
     title: 'SB 4-D Milestone Inspection Requirements',
@@ -248,7 +248,7 @@ export const complianceRulesSeed: readonly ComplianceRuleSeed[] = [
     ruleCode: 'HUD_FHA_PROJECT_APPROVAL',
     title: 'FHA/HUD Condominium Project Approval Standards',
     description: lines(
-      'FHA-insured mortgages require the condominium project to meet HUD\'s project approval standards (24 CFR Part 203, HUD Handbook 4000.1).',
+      'FHA-insured mortgages in a condominium require the project to meet HUD\'s condominium project approval standards (HUD Handbook 4000.1).',
       'Requirements:',
       '- Owner occupancy of at least 50% (35% with compensating factors)',
       '- No more than 15% of units 60+ days delinquent',
@@ -530,3 +530,13 @@ export const complianceRulesSeed: readonly ComplianceRuleSeed[] = [
       'Update the reserve study every year, have the site visually inspected at least every three years, and document in the minutes any unreasonable-hardship exemption the board relies on.',
   },
 ];
+
+// Frozen through and through: no request may change a rule the scanner reads.
+for (const rule of catalogue) {
+  Object.freeze(rule.keywords);
+  Object.freeze(rule.lenders);
+  if (rule.states) Object.freeze(rule.states);
+  Object.freeze(rule);
+}
+
+export const complianceRulesSeed: readonly ComplianceRuleSeed[] = Object.freeze(catalogue);
