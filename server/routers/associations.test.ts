@@ -37,6 +37,7 @@ describe('associations.create', () => {
   it.each([
     ['a state of one letter', { state: 'F' }, "Select the association's state"],
     ['a state of three letters', { state: 'FLA' }, "Select the association's state"],
+    ['no state at all', { state: undefined as unknown as string }, "Select the association's state"],
     ['no name', { name: '' }, undefined],
     ['zero stories', { stories: 0 }, undefined],
     ['fractional stories', { stories: 2.5 }, undefined],
@@ -166,6 +167,8 @@ describe('audit.getLogs', () => {
     const three = await cast.owner.client.audit.getLogs.query({ associationId: id, limit: 3 });
     expect(three.map((r) => r.id)).toEqual(logs.slice(0, 3).map((r) => r.id));
     expect(three[0]).toMatchObject({ ipAddress: null, userAgent: null });
-    await expectTrpcError(cast.owner.client.audit.getLogs.query({ associationId: id, limit: -1 }), 'BAD_REQUEST');
+    for (const limit of [-1, 2.5]) {
+      await expectTrpcError(cast.owner.client.audit.getLogs.query({ associationId: id, limit }), 'BAD_REQUEST');
+    }
   });
 });

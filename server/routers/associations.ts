@@ -13,11 +13,14 @@ import { adminProcedure, protectedProcedure, router } from './procedures';
 const id = z.number().int();
 const stories = z.number().int().min(1);
 
+const STATE_REQUIRED = "Select the association's state";
+
 const createInput = z.object({
   name: z.string().min(1),
   address: z.string().optional(),
   city: z.string().optional(),
-  state: z.string().length(2, "Select the association's state"),
+  // A missing state gets the same sentence as a wrong one, not the validator's type wording.
+  state: z.string({ error: STATE_REQUIRED }).length(2, STATE_REQUIRED),
   zipCode: z.string().optional(),
   totalUnits: z.number().optional(),
   stories: stories.optional(),
@@ -25,6 +28,7 @@ const createInput = z.object({
 
 const updateInput = z.object({
   id,
+  // Creation refuses an empty name, so an update may not make one either.
   name: z.string().min(1).optional(),
   address: z.string().optional(),
   city: z.string().optional(),

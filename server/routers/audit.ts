@@ -5,7 +5,13 @@ import { protectedProcedure, router } from './procedures';
 
 export const auditRouter = router({
   getLogs: protectedProcedure
-    .input(z.object({ associationId: z.number().int(), limit: z.number().int().min(0).optional() }))
+    .input(
+      z.object({
+        associationId: z.number().int(),
+        // SQLite fails on a fractional limit and reads a negative one as "no limit at all".
+        limit: z.number().int().min(0).optional(),
+      }),
+    )
     .query(async ({ ctx, input }) => {
       await requireOwnedAssociation(input.associationId, ctx.user.id);
       return getAuditLogsByAssociation(input.associationId, input.limit ?? 100);
