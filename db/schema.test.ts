@@ -322,6 +322,7 @@ const CATALOGUE_CODES = [
 describe('the watched publications delivered with the database', () => {
   type Source = {
     sourceCode: string;
+    name: string;
     url: string;
     authority: string;
     state: string | null;
@@ -358,5 +359,13 @@ describe('the watched publications delivered with the database', () => {
       }
     }
     expect([...watched].sort()).toEqual([...CATALOGUE_CODES].sort());
+  });
+
+  // Maryland splits the duty in two: the budget section funds the reserves, 11-109.4 is the study.
+  it.each([
+    ['MD_RP_11_109_2', 'Maryland Real Property §11-109.2, Annual Budget and Reserve Funding'],
+    ['MD_RP_11_109_4', 'Maryland Real Property §11-109.4, Reserve Study'],
+  ])('name %s after what its section holds', (code, name) => {
+    expect(sources.find((s) => s.sourceCode === code)?.name).toBe(name);
   });
 });
