@@ -7,9 +7,13 @@ test('a fresh installation is set up from the sign-in screen and lands signed in
   const login = new LoginPage(page);
   await login.goto();
   await expect(page.getByText('First time here?')).toBeVisible();
+  // The link is a full page load, so nothing set in this page survives it.
+  await page.evaluate(() => ((window as unknown as { marker?: boolean }).marker = true));
   await login.setupLink.click();
 
   await expect(page).toHaveURL(/\/setup$/);
+  await expect(page.getByRole('heading', { name: 'Set up Quorvane' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBeUndefined();
   await expect(page.getByRole('heading', { name: 'Set up Quorvane' })).toBeVisible();
   await expect(page.getByText('Create the administrator account for this installation.')).toBeVisible();
   await page.getByLabel('Your name').fill(ADMIN.name);

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
-import { Link, useLocation } from 'wouter';
+import { useLocation } from 'wouter';
 import { AuthCard } from '@/components/AuthCard';
 import { Button } from '@/components/ui/button';
 import { Input } from '@/components/ui/input';
@@ -65,9 +65,10 @@ export default function Login() {
       {setup.data?.needsSetup === true && (
         <p className="mt-6 text-center text-sm text-muted-foreground">
           First time here?{' '}
-          <Link href="/setup" className="font-medium text-primary underline-offset-4 hover:underline">
+          {/* A full page load: the setup screen starts with a fresh client and asks needsSetup anew. */}
+          <a href="/setup" className="font-medium text-primary underline-offset-4 hover:underline">
             Set up Quorvane
-          </Link>
+          </a>
         </p>
       )}
     </AuthCard>
