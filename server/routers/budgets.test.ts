@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../_core/clock';
-import { createAssociationDocument, getAuditLogsByAssociation, getBudgetById, getBudgetLines, getBudgetVersions } from '../db';
+import {
+  createAssociationDocument,
+  getAuditLogsByAssociation,
+  getBudgetById,
+  getBudgetLines,
+  getBudgetVersions,
+} from '../db';
 import { getReferenceAdoptedBudget } from '../services/budgets';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { createAssociation, seedCast, type Cast } from '../../testing/seed';
@@ -27,13 +33,27 @@ afterEach(() => {
 });
 
 function line(over: Partial<LineInput> & Pick<LineInput, 'section' | 'label'>, sortOrder = 0): LineInput {
-  return { category: over.section === 'expense' ? 'Insurance' : 'Revenue', amountCents: 10_000, sortOrder, ...over };
+  return {
+    category: over.section === 'expense' ? 'Insurance' : 'Revenue',
+    amountCents: 10_000,
+    sortOrder,
+    ...over,
+  };
 }
 
 const SOUND_LINES: LineInput[] = [
   line({ section: 'revenue', label: 'Association Fees', amountCents: 100_000 }, 0),
   line({ section: 'expense', label: 'Property insurance', amountCents: 80_000 }, 1),
-  line({ section: 'expense', category: 'Reserves', label: 'Reserve Contribution', amountCents: 5_000, kind: 'reserve_contribution' }, 2),
+  line(
+    {
+      section: 'expense',
+      category: 'Reserves',
+      label: 'Reserve Contribution',
+      amountCents: 5_000,
+      kind: 'reserve_contribution',
+    },
+    2,
+  ),
   line({ section: 'balance', category: 'Accounts', label: 'Operating Account', amountCents: -2_500 }, 3),
 ];
 
@@ -66,21 +86,42 @@ async function addDocument(associationId: number): Promise<number> {
 }
 
 describe('saving drafts', () => {
-  it('creates the draft once and rewrites the same budget afterwards, clearing what is not sent but the source document', async () => {
+  it('creates the draft once and rewrites the same budget afterwards, clearing what is not sent but the source document, which only null unlinks', async () => {
     const associationId = await freshAssociation();
     const docId = await addDocument(associationId);
-    const first = await saveDraft(associationId, { unitsCount: 40, notes: 'First pass', sourceDocumentId: docId });
+    const first = await saveDraft(associationId, {
+      unitsCount: 40,
+      notes: 'First pass',
+      sourceDocumentId: docId,
+    });
     const firstLineIds = (await getBudgetLines(first.budgetId)).map((l) => l.id);
 
     const second = await saveDraft(associationId, { lines: SOUND_LINES.slice(0, 2) });
     expect(second.budgetId).toBe(first.budgetId);
 
-    const { budget, lines, totals, checks } = await owner.budgets.get.query({ associationId, fiscalYear: 2025 });
-    expect(budget).toMatchObject({ status: 'draft', unitsCount: null, notes: null, sourceDocumentId: docId, adoptedAt: null });
+    const { budget, lines, totals, checks } = await owner.budgets.get.query({
+      associationId,
+      fiscalYear: 2025,
+    });
+    expect(budget).toMatchObject({
+      status: 'draft',
+      unitsCount: null,
+      notes: null,
+      sourceDocumentId: docId,
+      adoptedAt: null,
+    });
     expect(lines.map((l) => l.label)).toEqual(['Association Fees', 'Property insurance']);
     expect(lines.some((l) => firstLineIds.includes(l.id))).toBe(false);
-    expect(totals).toMatchObject({ totalRevenueCents: 100_000, totalExpensesCents: 80_000, hasReserveLine: false });
-    expect(checks?.map((c) => c.code)).toEqual(['BUDGET_NO_RESERVE_LINE', 'BUDGET_STATE_RESERVE_NOTICE', 'BUDGET_SANITY_NO_BALANCES']);
+    expect(totals).toMatchObject({
+      totalRevenueCents: 100_000,
+      totalExpensesCents: 80_000,
+      hasReserveLine: false,
+    });
+    expect(checks?.map((c) => c.code)).toEqual([
+      'BUDGET_NO_RESERVE_LINE',
+      'BUDGET_STATE_RESERVE_NOTICE',
+      'BUDGET_SANITY_NO_BALANCES',
+    ]);
 
     const logs = await getAuditLogsByAssociation(associationId);
     expect(logs.map((r) => [r.action, r.entityType, r.entityId, r.newValue]).reverse()).toEqual([
@@ -88,6 +129,10 @@ describe('saving drafts', () => {
       ['budget_draft_updated', 'budget', first.budgetId, { fiscalYear: 2025, lineCount: 2 }],
     ]);
     expect(await getBudgetVersions(first.budgetId)).toEqual([]);
+
+    // "Not linked" in the editor sends null, which unlinks the document.
+    await saveDraft(associationId, { sourceDocumentId: null });
+    expect(await getBudgetById(first.budgetId)).toMatchObject({ sourceDocumentId: null });
   });
 
   it('accepts a draft with no lines at all', async () => {
@@ -119,14 +164,22 @@ describe('saving drafts', () => {
   ])('refuses %s as the source and writes nothing', async (_name, makeDocId) => {
     const associationId = await freshAssociation();
     const sourceDocumentId = await makeDocId();
-    await expectTrpcError(saveDraft(associationId, { sourceDocumentId }), 'BAD_REQUEST', 'Unknown source document');
+    await expectTrpcError(
+      saveDraft(associationId, { sourceDocumentId }),
+      'BAD_REQUEST',
+      'Unknown source document',
+    );
     expect((await owner.budgets.get.query({ associationId, fiscalYear: 2025 })).budget).toBeNull();
     expect(await auditActions(associationId)).toEqual([]);
   });
 
   it("refuses another owner's association as a missing one", async () => {
     await expectTrpcError(
-      cast.otherAdmin.client.budgets.save.mutate({ associationId: cast.associationId, fiscalYear: 2025, lines: [] }),
+      cast.otherAdmin.client.budgets.save.mutate({
+        associationId: cast.associationId,
+        fiscalYear: 2025,
+        lines: [],
+      }),
       'NOT_FOUND',
       'Association not found',
     );
@@ -194,7 +247,10 @@ describe('line rules', () => {
     await saveDraft(associationId, { lines: bounds });
     const many = Array.from({ length: 500 }, (_, i) => line({ section: 'expense', label: `Line ${i}` }, i));
     await saveDraft(associationId, { lines: many });
-    await expectTrpcError(saveDraft(associationId, { lines: [...many, line({ section: 'expense', label: 'One more' })] }), 'BAD_REQUEST');
+    await expectTrpcError(
+      saveDraft(associationId, { lines: [...many, line({ section: 'expense', label: 'One more' })] }),
+      'BAD_REQUEST',
+    );
   });
 
   it.each([
@@ -242,12 +298,25 @@ describe('adoption', () => {
         unitsCount: 12,
         notes: 'Adopted at the annual meeting',
         lines: [
-          { id: stored!.id, budgetId, section: 'expense', category: 'Insurance', label: 'Placeholder', amountCents: 0, kind: 'general', sortOrder: 0 },
+          {
+            id: stored!.id,
+            budgetId,
+            section: 'expense',
+            category: 'Insurance',
+            label: 'Placeholder',
+            amountCents: 0,
+            kind: 'general',
+            sortOrder: 0,
+          },
         ],
       }),
     );
 
-    await expectTrpcError(owner.budgets.adopt.mutate({ id: budgetId }), 'CONFLICT', 'This budget is already adopted.');
+    await expectTrpcError(
+      owner.budgets.adopt.mutate({ id: budgetId }),
+      'CONFLICT',
+      'This budget is already adopted.',
+    );
     await expectTrpcError(
       saveDraft(associationId),
       'CONFLICT',
@@ -259,7 +328,11 @@ describe('adoption', () => {
 
   it.each([
     ['a missing budget', async () => 999_999, 'Budget not found'],
-    ["another owner's budget", async () => (await saveDraft(await freshAssociation())).budgetId, 'Association not found'],
+    [
+      "another owner's budget",
+      async () => (await saveDraft(await freshAssociation())).budgetId,
+      'Association not found',
+    ],
   ])('answers %s as not found for adopt, revise and delete', async (_name, makeId, message) => {
     const id = await makeId();
     const other = cast.otherAdmin.client;
@@ -295,7 +368,10 @@ describe('revisions', () => {
       'A revision needs at least one expense line.',
     );
     await expectTrpcError(
-      owner.budgets.revise.mutate({ id: budgetId, lines: [line({ section: 'revenue', label: 'Refund', amountCents: -4 })] }),
+      owner.budgets.revise.mutate({
+        id: budgetId,
+        lines: [line({ section: 'revenue', label: 'Refund', amountCents: -4 })],
+      }),
       'BAD_REQUEST',
       '"Refund": only account balance lines may be negative',
     );
@@ -307,7 +383,13 @@ describe('revisions', () => {
     const associationId = await freshAssociation();
     const budgetId = await adoptedBudget(associationId);
     const revised: LineInput[] = [
-      { section: 'expense', category: ' Insurance ', label: ' Wind policy ', amountCents: 90_000, sortOrder: 0 },
+      {
+        section: 'expense',
+        category: ' Insurance ',
+        label: ' Wind policy ',
+        amountCents: 90_000,
+        sortOrder: 0,
+      },
       line({ section: 'revenue', label: 'Dues', amountCents: 120_000 }, 1),
     ];
     await owner.budgets.revise.mutate({ id: budgetId, unitsCount: null, notes: null, lines: revised });
@@ -329,8 +411,22 @@ describe('revisions', () => {
         unitsCount: 30,
         notes: 'Board approved',
         lines: [
-          { section: 'expense', category: 'Insurance', label: 'Wind policy', amountCents: 90_000, kind: 'general', sortOrder: 0 },
-          { section: 'revenue', category: 'Revenue', label: 'Dues', amountCents: 120_000, kind: 'general', sortOrder: 1 },
+          {
+            section: 'expense',
+            category: 'Insurance',
+            label: 'Wind policy',
+            amountCents: 90_000,
+            kind: 'general',
+            sortOrder: 0,
+          },
+          {
+            section: 'revenue',
+            category: 'Revenue',
+            label: 'Dues',
+            amountCents: 120_000,
+            kind: 'general',
+            sortOrder: 1,
+          },
         ],
       }),
     );
@@ -370,7 +466,11 @@ describe('reading budgets', () => {
       [2025, { high: 1, advisory: 2 }],
       [2024, { high: 1, advisory: 2 }],
     ]);
-    expect(budgets[0]?.totals).toMatchObject({ reservePercentOfIncome: 5, totalBalancesCents: -2_500, estimatedEoyCents: 12_500 });
+    expect(budgets[0]?.totals).toMatchObject({
+      reservePercentOfIncome: 5,
+      totalBalancesCents: -2_500,
+      estimatedEoyCents: 12_500,
+    });
     await expectTrpcError(
       cast.otherAdmin.client.budgets.listByAssociation.query({ associationId }),
       'NOT_FOUND',
@@ -384,7 +484,11 @@ describe('reading budgets', () => {
     await owner.budgets.adopt.mutate({ id: budgetId });
     const [v1] = await getBudgetVersions(budgetId);
     await expectTrpcError(owner.budgets.getVersion.query({ id: 999_999 }), 'NOT_FOUND', 'Version not found');
-    await expectTrpcError(cast.otherAdmin.client.budgets.getVersion.query({ id: v1!.id }), 'NOT_FOUND', 'Association not found');
+    await expectTrpcError(
+      cast.otherAdmin.client.budgets.getVersion.query({ id: v1!.id }),
+      'NOT_FOUND',
+      'Association not found',
+    );
   });
 });
 
@@ -396,7 +500,11 @@ describe('deleting', () => {
     expect(await getBudgetById(budgetId)).toBeUndefined();
     expect(await getBudgetLines(budgetId)).toEqual([]);
     const [row] = await getAuditLogsByAssociation(associationId);
-    expect(row).toMatchObject({ action: 'budget_deleted', entityId: budgetId, oldValue: { fiscalYear: 2025, status: 'draft' } });
+    expect(row).toMatchObject({
+      action: 'budget_deleted',
+      entityId: budgetId,
+      oldValue: { fiscalYear: 2025, status: 'draft' },
+    });
   });
 
   it('refuses to delete an adopted budget and leaves it whole', async () => {

@@ -106,7 +106,10 @@ export const budgetsRouter = router({
       let budgetId: number;
       if (existing) {
         budgetId = existing.id;
-        await updateBudget(budgetId, { ...values, sourceDocumentId: sourceDocumentId ?? existing.sourceDocumentId });
+        // A null source unlinks the document (the editor's "Not linked"); leaving the field out
+        // keeps the stored link.
+        const source = input.sourceDocumentId === undefined ? existing.sourceDocumentId : sourceDocumentId;
+        await updateBudget(budgetId, { ...values, sourceDocumentId: source });
       } else {
         const created = await createBudget({
           ...values,
@@ -173,7 +176,10 @@ export const budgetsRouter = router({
       }
       refuseIllFormed(input.lines);
       if (!hasExpenseLine(input.lines)) {
-        throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'A revision needs at least one expense line.' });
+        throw new TRPCError({
+          code: 'PRECONDITION_FAILED',
+          message: 'A revision needs at least one expense line.',
+        });
       }
       const revised = {
         fiscalYear: budget.fiscalYear,

@@ -83,7 +83,10 @@ export type BudgetSnapshot<Line> = {
 type SnapshotHead = { fiscalYear: number; unitsCount: number | null; notes: string | null };
 
 /** Version 1 freezes the stored rows exactly as they were read back, ids included. */
-export function buildAdoptedSnapshot(budget: SnapshotHead, rows: readonly StoredBudgetLine[]): BudgetSnapshot<StoredBudgetLine> {
+export function buildAdoptedSnapshot(
+  budget: SnapshotHead,
+  rows: readonly StoredBudgetLine[],
+): BudgetSnapshot<StoredBudgetLine> {
   return {
     fiscalYear: budget.fiscalYear,
     unitsCount: budget.unitsCount ?? null,
@@ -102,7 +105,10 @@ export function buildAdoptedSnapshot(budget: SnapshotHead, rows: readonly Stored
 }
 
 /** A revision freezes the lines as received and validated: they have no row ids yet. */
-export function buildRevisionSnapshot(budget: SnapshotHead, lines: readonly BudgetLineInput[]): BudgetSnapshot<BudgetLineInput> {
+export function buildRevisionSnapshot(
+  budget: SnapshotHead,
+  lines: readonly BudgetLineInput[],
+): BudgetSnapshot<BudgetLineInput> {
   return {
     fiscalYear: budget.fiscalYear,
     unitsCount: budget.unitsCount ?? null,

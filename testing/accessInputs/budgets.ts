@@ -1,14 +1,30 @@
 import type { AccessFixture, GroupAccessInputs } from '../accessControl';
 
 const LINES = [
-  { section: 'revenue' as const, category: 'Revenue', label: 'Association Fees', amountCents: 100_000, sortOrder: 0 },
-  { section: 'expense' as const, category: 'Insurance', label: 'Property insurance', amountCents: 60_000, sortOrder: 1 },
+  {
+    section: 'revenue' as const,
+    category: 'Revenue',
+    label: 'Association Fees',
+    amountCents: 100_000,
+    sortOrder: 0,
+  },
+  {
+    section: 'expense' as const,
+    category: 'Insurance',
+    label: 'Property insurance',
+    amountCents: 60_000,
+    sortOrder: 1,
+  },
 ];
 
 /** A 2025 draft of the owner in an association of its own, so adopting or deleting it disturbs nothing else. */
 async function ownerDraft(fx: AccessFixture): Promise<{ associationId: number; id: number }> {
   const associationId = await fx.newAssociation();
-  const { budgetId } = await fx.owner.client.budgets.save.mutate({ associationId, fiscalYear: 2025, lines: LINES });
+  const { budgetId } = await fx.owner.client.budgets.save.mutate({
+    associationId,
+    fiscalYear: 2025,
+    lines: LINES,
+  });
   return { associationId, id: budgetId };
 }
 
