@@ -185,9 +185,13 @@ describe('settings', () => {
     expect(await db.getSetting('smtp')).toEqual({ host: 'mail', port: 25 });
     await db.setSetting('smtp', null);
     expect(await db.getSetting('smtp')).toBeNull();
+    setClock(new Date('2026-03-01T00:00:00Z'));
     await db.setSetting('ruleWatchSchedule', 'daily');
+    setClock(new Date('2026-03-02T00:00:00Z'));
     await db.setSetting('ruleWatchSchedule', 'weekly');
     expect(await db.getSetting('ruleWatchSchedule')).toBe('weekly');
+    const stamp = getSqlite().prepare("SELECT updatedAt FROM app_settings WHERE key = 'ruleWatchSchedule'").get();
+    expect(stamp).toEqual({ updatedAt: Date.UTC(2026, 2, 2) / 1000 });
   });
 });
 
