@@ -17,13 +17,11 @@ export const authRouter = router({
   bootstrap: publicProcedure
     .input(z.object({ name: z.string().min(1), email: z.email(), password: z.string().min(10) }))
     .mutation(async ({ ctx, input }) => {
+      // The hash is made before the check: with no wait between the check and the insert, two
+      // setups sent at the same moment cannot both find the table empty and both become admin.
+      const passwordHash = await hashPassword(input.password);
       if ((await countUsers()) > 0) throw new TRPCError({ code: 'FORBIDDEN', message: 'Setup already completed' });
-      const user = await createUser({
-        name: input.name,
-        email: normaliseEmail(input.email),
-        passwordHash: await hashPassword(input.password),
-        role: 'admin',
-      });
+      const user = await createUser({ name: input.name, email: normaliseEmail(input.email), passwordHash, role: 'admin' });
       await startSignedInSession(ctx.req, user.id);
       await recordAudit({ userId: user.id, action: 'bootstrap', entityType: 'user', entityId: user.id });
       return { success: true } as const;
