@@ -87,7 +87,7 @@ describe('largestRemainder', () => {
     expect(largestRemainder(total, weights)).toEqual(shares);
   });
 
-  it.each([[[]], [[0n, 0n]]])('fails for weights [%s] that sum to nothing', (weights) => {
+  it.each([[[]], [[0n, 0n]], [[-3n]], [[2n, -5n]]])('fails for weights [%s] that sum to nothing', (weights) => {
     const err = allocationError(() => largestRemainder(100, weights));
     expect(err.message).toBe('Installment or weight amounts must sum to a positive value.');
     expect(err.unitNumbers).toEqual([]);

@@ -97,16 +97,15 @@ export function largestRemainder(
 ): number[] {
   const total = toBigInt(totalCents, 'Total cents');
   if (total < 0n) throw new RangeError('Total cents cannot be negative');
-  const w = weights.map((weight) => {
-    const big = toBigInt(weight, 'Weight');
-    if (big < 0n) throw new RangeError('Weights cannot be negative');
-    return big;
-  });
+  const w = weights.map((weight) => toBigInt(weight, 'Weight'));
   let sum = 0n;
   for (const weight of w) sum += weight;
   if (sum <= 0n) {
     throw new AllocationError('Installment or weight amounts must sum to a positive value.');
   }
+  // A negative weight among positive ones would hand out negative cents and more than the total
+  // to the rest, so it is refused rather than apportioned.
+  if (w.some((weight) => weight < 0n)) throw new RangeError('Weights cannot be negative');
 
   const shares: bigint[] = new Array<bigint>(w.length);
   const remainders: bigint[] = new Array<bigint>(w.length);
