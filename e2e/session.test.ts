@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   ADMIN,
@@ -9,6 +10,15 @@ import {
   welcomePanel,
 } from './support/pages';
 
+/** The texts of the page's console errors, collected from now on (across page loads). */
+function consoleErrors(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') texts.push(message.text());
+  });
+  return texts;
+}
+
 test.beforeEach(async ({ request }) => {
   await createFirstAdmin(request);
 });
@@ -16,11 +26,13 @@ test.beforeEach(async ({ request }) => {
 test('a wrong password shows the refusal and stays on the sign-in screen with the form filled', async ({
   page,
 }) => {
+  const errors = consoleErrors(page);
   const login = new LoginPage(page);
   await login.goto();
   await login.signIn({ email: ADMIN.email, password: 'not the password' });
 
   await expect(toast(page, 'Invalid email or password')).toBeVisible();
+  expect(errors.some((text) => text.startsWith('[API Mutation Error]'))).toBe(true);
   await expect(page).toHaveURL(/\/login$/);
   // A redirect would have reloaded the page and emptied the form.
   await expect(login.email).toHaveValue(ADMIN.email);
@@ -82,6 +94,7 @@ test('signing out lands on / and ends the session', async ({ page }) => {
 
 test('a call refused because the session has ended sends the window to /login', async ({ page }) => {
   await signIn(page);
+  const errors = consoleErrors(page);
 
   // Hold the layout's next protected call until the session has been ended elsewhere.
   let arrived!: () => void;
@@ -101,4 +114,5 @@ test('a call refused because the session has ended sends the window to /login', 
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Sign in to Quorvane' })).toBeVisible();
+  expect(errors.some((text) => text.startsWith('[API Query Error]'))).toBe(true);
 });
