@@ -87,11 +87,14 @@ describe('largestRemainder', () => {
     expect(largestRemainder(total, weights)).toEqual(shares);
   });
 
-  it.each([[[]], [[0n, 0n]], [[-3n]], [[2n, -5n]]])('fails for weights [%s] that sum to nothing', (weights) => {
-    const err = allocationError(() => largestRemainder(100, weights));
-    expect(err.message).toBe('Installment or weight amounts must sum to a positive value.');
-    expect(err.unitNumbers).toEqual([]);
-  });
+  it.each([[[]], [[0n, 0n]], [[-3n]], [[2n, -5n]]])(
+    'fails for weights [%s] that sum to nothing',
+    (weights) => {
+      const err = allocationError(() => largestRemainder(100, weights));
+      expect(err.message).toBe('Installment or weight amounts must sum to a positive value.');
+      expect(err.unitNumbers).toEqual([]);
+    },
+  );
 
   it('refuses a negative or fractional total and negative weights as programming errors', () => {
     expect(() => largestRemainder(-1, [1n])).toThrow(RangeError);
@@ -110,7 +113,10 @@ describe('largestRemainder', () => {
   it('gives equal weights shares that fall by at most one cent, earlier indices first', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 1, max: 50 }), (total, n) => {
-        const shares = largestRemainder(total, Array.from({ length: n }, () => 1n));
+        const shares = largestRemainder(
+          total,
+          Array.from({ length: n }, () => 1n),
+        );
         const base = Math.floor(total / n);
         expect(shares).toEqual(shares.map((_, i) => base + (i < total % n ? 1 : 0)));
       }),
@@ -215,9 +221,17 @@ describe('allocateAssessment', () => {
           const allocation = allocateAssessment(total, registry, method);
           expect(allocation.map((a) => a.unitId)).toEqual(registry.map((u) => u.id));
           const weights = registry.map((u) =>
-            method === 'equal' ? 1n : method === 'sqft' ? BigInt(u.sqFt ?? 0) : (parseSharePercent(u.sharePercent) ?? 0n),
+            method === 'equal'
+              ? 1n
+              : method === 'sqft'
+                ? BigInt(u.sqFt ?? 0)
+                : (parseSharePercent(u.sharePercent) ?? 0n),
           );
-          expectLargestRemainder(total, weights, allocation.map((a) => a.amountCents));
+          expectLargestRemainder(
+            total,
+            weights,
+            allocation.map((a) => a.amountCents),
+          );
         },
       ),
     );
@@ -252,7 +266,12 @@ describe('installments', () => {
     [[300, 0, 1], 301, 'Installment amounts must be positive.'],
     [[400, -99], 301, 'Installment amounts must be positive.'],
   ])('schedule %j against %d: %j', (amounts, total, message) => {
-    expect(validateInstallments(amounts.map((amountCents) => ({ amountCents })), total)).toBe(message);
+    expect(
+      validateInstallments(
+        amounts.map((amountCents) => ({ amountCents })),
+        total,
+      ),
+    ).toBe(message);
   });
 });
 

@@ -7,9 +7,7 @@ export type AssessmentStatus = (typeof ASSESSMENT_STATUSES)[number];
 export const UNIT_ASSESSMENT_STATUSES = ['unpaid', 'paid', 'partial', 'delinquent'] as const;
 export type UnitAssessmentStatus = (typeof UNIT_ASSESSMENT_STATUSES)[number];
 
-export const ASSESSMENT_ALLOCATION_METHOD_LABELS: Readonly<
-  Record<AssessmentAllocationMethod, string>
-> = {
+export const ASSESSMENT_ALLOCATION_METHOD_LABELS: Readonly<Record<AssessmentAllocationMethod, string>> = {
   sqft: 'By square footage',
   equal: 'Equal split',
   share: 'By ownership share',
@@ -91,10 +89,7 @@ function toBigInt(value: number | bigint, what: string): bigint {
  * its share and the cents left over go to the largest remainders, the lower index first among
  * equals. The shares always add up to the total, and a weight of 0 always gets 0.
  */
-export function largestRemainder(
-  totalCents: number,
-  weights: readonly (number | bigint)[],
-): number[] {
+export function largestRemainder(totalCents: number, weights: readonly (number | bigint)[]): number[] {
   const total = toBigInt(totalCents, 'Total cents');
   if (total < 0n) throw new RangeError('Total cents cannot be negative');
   const w = weights.map((weight) => toBigInt(weight, 'Weight'));

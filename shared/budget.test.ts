@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { computeBudgetTotals, formatCents, formatCentsForInput, formatPercent, parseDollarsToCents } from './budget';
+import {
+  computeBudgetTotals,
+  formatCents,
+  formatCentsForInput,
+  formatPercent,
+  parseDollarsToCents,
+} from './budget';
 import type { BudgetLineAmount } from './budget';
 
 describe('dollar texts and cents', () => {

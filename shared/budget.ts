@@ -139,9 +139,7 @@ export function computeBudgetTotals(lines: readonly BudgetLineAmount[]): BudgetT
   }
 
   const reservePercentOfIncome =
-    totalRevenueCents > 0
-      ? Math.round((reserveContributionCents / totalRevenueCents) * 1000) / 10
-      : null;
+    totalRevenueCents > 0 ? Math.round((reserveContributionCents / totalRevenueCents) * 1000) / 10 : null;
 
   return {
     expenseByCategory,
@@ -152,8 +150,6 @@ export function computeBudgetTotals(lines: readonly BudgetLineAmount[]): BudgetT
     reservePercentOfIncome,
     totalBalancesCents,
     reserveBalanceCents,
-    estimatedEoyCents: hasBalanceLine
-      ? totalBalancesCents + totalRevenueCents - totalExpensesCents
-      : null,
+    estimatedEoyCents: hasBalanceLine ? totalBalancesCents + totalRevenueCents - totalExpensesCents : null,
   };
 }

@@ -2,10 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { STATE_RESERVE_NOTES, computeBudgetChecks } from './budgetChecks';
 import type { BudgetLineAmount } from './budget';
 
-const revenue = (cents: number): BudgetLineAmount => ({ section: 'revenue', category: 'Revenue', amountCents: cents, kind: 'general' });
-const expense = (cents: number): BudgetLineAmount => ({ section: 'expense', category: 'Services', amountCents: cents, kind: 'general' });
-const reserve = (cents: number): BudgetLineAmount => ({ section: 'expense', category: 'Reserves', amountCents: cents, kind: 'reserve_contribution' });
-const balance = (cents: number): BudgetLineAmount => ({ section: 'balance', category: 'Accounts', amountCents: cents, kind: 'general' });
+const revenue = (cents: number): BudgetLineAmount => ({
+  section: 'revenue',
+  category: 'Revenue',
+  amountCents: cents,
+  kind: 'general',
+});
+const expense = (cents: number): BudgetLineAmount => ({
+  section: 'expense',
+  category: 'Services',
+  amountCents: cents,
+  kind: 'general',
+});
+const reserve = (cents: number): BudgetLineAmount => ({
+  section: 'expense',
+  category: 'Reserves',
+  amountCents: cents,
+  kind: 'reserve_contribution',
+});
+const balance = (cents: number): BudgetLineAmount => ({
+  section: 'balance',
+  category: 'Accounts',
+  amountCents: cents,
+  kind: 'general',
+});
 
 const codes = (lines: BudgetLineAmount[], state?: string | null) =>
   computeBudgetChecks(lines, { state }).map((check) => check.code);
@@ -90,9 +110,9 @@ describe('computeBudgetChecks', () => {
     [undefined, false],
     ['constructor', false],
   ])('state %j raises a reserve notice: %j', (state, raised) => {
-    expect(codes([revenue(10_000), reserve(1_000), balance(1)], state).includes('BUDGET_STATE_RESERVE_NOTICE')).toBe(
-      raised,
-    );
+    expect(
+      codes([revenue(10_000), reserve(1_000), balance(1)], state).includes('BUDGET_STATE_RESERVE_NOTICE'),
+    ).toBe(raised);
   });
 
   it('works without options', () => {

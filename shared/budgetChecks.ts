@@ -103,8 +103,7 @@ export function computeBudgetChecks(
     checks.push({
       code: 'BUDGET_SANITY_NO_BALANCES',
       severity: 'advisory',
-      message:
-        "No account balances recorded, so the estimated end-of-year position can't be computed.",
+      message: "No account balances recorded, so the estimated end-of-year position can't be computed.",
     });
   }
 

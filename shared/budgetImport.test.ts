@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { readBudgetText } from './budgetImport';
 
 const brief = (text: string) =>
-  readBudgetText(text).map(({ section, category, label, amountCents, kind }) => [section, category, label, amountCents, kind]);
+  readBudgetText(text).map(({ section, category, label, amountCents, kind }) => [
+    section,
+    category,
+    label,
+    amountCents,
+    kind,
+  ]);
 
 describe('readBudgetText', () => {
   it('reads headings into contexts, joins split numbers and skips totals', () => {
@@ -64,7 +70,9 @@ describe('readBudgetText', () => {
   });
 
   it('never joins a number across lines', () => {
-    expect(brief('Dues 500.\n25 Elevator service 10.00')).toEqual([['expense', 'Uncategorized', 'Dues', 50_000, 'general']]);
+    expect(brief('Dues 500.\n25 Elevator service 10.00')).toEqual([
+      ['expense', 'Uncategorized', 'Dues', 50_000, 'general'],
+    ]);
   });
 
   it('reads three fraction digits as a whole-dollar amount rather than inventing cents', () => {

@@ -75,7 +75,9 @@ describe('guidedMinutesToSections', () => {
     [{ sirsUpdated: 'not_applicable' }, 'Not applicable (under 3 stories)'],
     [{ sirsUpdated: 'yes' }, 'Yes'],
   ])('shows the reserve study answer of %j as %j', (record, value) => {
-    expect(guidedMinutesToSections(record)).toEqual([{ label: 'Reserve study / SIRS updated this period', value }]);
+    expect(guidedMinutesToSections(record)).toEqual([
+      { label: 'Reserve study / SIRS updated this period', value },
+    ]);
   });
 
   it('shows unknown statuses and numeric text unchanged and leaves out empty or unset values', () => {
@@ -135,8 +137,11 @@ describe('percent funded and funding status', () => {
 
   it('derives the status from the balances, and keeps the chosen one without a percent', () => {
     expect(
-      withDerivedFundingStatus({ reserveBalance: 189_250, fullyFundedBalance: 200_000, reserveFundingStatus: 'underfunded' })
-        .reserveFundingStatus,
+      withDerivedFundingStatus({
+        reserveBalance: 189_250,
+        fullyFundedBalance: 200_000,
+        reserveFundingStatus: 'underfunded',
+      }).reserveFundingStatus,
     ).toBe('fully_funded');
     const unchanged = { reserveBalance: 0, fullyFundedBalance: 200_000, reserveFundingStatus: 'underfunded' };
     expect(withDerivedFundingStatus(unchanged)).toBe(unchanged);
@@ -153,7 +158,11 @@ describe('stored form and guidance', () => {
       sirsUpdated: false,
     });
     expect(json).toBe('{"inspectionStatus":"completed","sirsUpdated":false,"delinquencyRate":3}');
-    expect(parseGuidedMinutes(json)).toEqual({ inspectionStatus: 'completed', sirsUpdated: false, delinquencyRate: 3 });
+    expect(parseGuidedMinutes(json)).toEqual({
+      inspectionStatus: 'completed',
+      sirsUpdated: false,
+      delinquencyRate: 3,
+    });
   });
 
   it.each([

@@ -112,8 +112,7 @@ export const STATE_GUIDANCE: Readonly<Record<string, StateGuidance>> = {
     reserveStudyHintTitle: 'SIRS Requirement',
     reserveStudyHint:
       'Florida law (SB 154) requires a structural integrity reserve study (SIRS) for these buildings, updated at least every 10 years. Reserves for the items it covers cannot be waived.',
-    reserveStudyCheckboxLabel:
-      'The Structural Integrity Reserve Study (SIRS) has been updated this period',
+    reserveStudyCheckboxLabel: 'The Structural Integrity Reserve Study (SIRS) has been updated this period',
   },
   NJ: {
     inspectionStep: 'Inspection',

@@ -10,7 +10,9 @@ describe('shared modules', () => {
 
   it.each(modules)('%s imports nothing but shared modules', (name) => {
     const source = fs.readFileSync(path.join(dir, name), 'utf8');
-    const specifiers = [...source.matchAll(/\b(?:import|export)\b[^'"`;]*?\bfrom\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
+    const specifiers = [...source.matchAll(/\b(?:import|export)\b[^'"`;]*?\bfrom\s+['"]([^'"]+)['"]/g)].map(
+      (m) => m[1],
+    );
     const bare = [...source.matchAll(/\bimport\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
     const dynamic = [...source.matchAll(/\b(?:import|require)\s*\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
     for (const specifier of [...specifiers, ...bare, ...dynamic]) {

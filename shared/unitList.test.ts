@@ -31,7 +31,8 @@ describe('parseUnitList', () => {
   });
 
   it('reads tab text, where commas stay inside fields and the address joins with spaces', () => {
-    const text = 'Unit Number\tOwner\tSq. Ft.\tPercent\tMailing\n101\tAnn Lee, Trustee\t1,240\t5%\t12 Bay Rd\tMiami FL';
+    const text =
+      'Unit Number\tOwner\tSq. Ft.\tPercent\tMailing\n101\tAnn Lee, Trustee\t1,240\t5%\t12 Bay Rd\tMiami FL';
     expect(parseUnitList(text)).toEqual({
       rows: [row('101', 'Ann Lee, Trustee', 1240, '5', '12 Bay Rd Miami FL')],
       errors: [],
