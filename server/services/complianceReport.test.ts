@@ -362,6 +362,36 @@ describe('the compliance report', () => {
       ],
     },
     {
+      name: 'amounts typed with thousands separators',
+      metrics: {
+        reserveAllocationPercent: '12.5%',
+        delinquencyRate: '2',
+        totalAssessmentIncome: '1,250,000.75',
+        totalReserveAllocation: '$90,000',
+      },
+      rows: [
+        ['Reserve Allocation %', '12.5%', '✓ Compliant (≥10%)'],
+        ['Delinquency Rate %', '2%', '✓ Compliant (≤15%)'],
+        ['Total Assessment Income', '$1,250,000.75', '—'],
+        ['Total Reserve Allocation', '$90,000', '—'],
+      ],
+    },
+    {
+      name: 'an amount whose commas group nothing is shown as typed',
+      metrics: {
+        reserveAllocationPercent: null,
+        delinquencyRate: null,
+        totalAssessmentIncome: '1,2345',
+        totalReserveAllocation: '1250000 per year',
+      },
+      rows: [
+        ['Reserve Allocation %', 'N/A', '—'],
+        ['Delinquency Rate %', 'N/A', '—'],
+        ['Total Assessment Income', '1,2345', '—'],
+        ['Total Reserve Allocation', '$1,250,000', '—'],
+      ],
+    },
+    {
       name: 'missing and unreadable figures',
       metrics: {
         reserveAllocationPercent: null,

@@ -203,9 +203,25 @@ function percentValue(value: string | null | undefined): string {
   return text.endsWith('%') ? text : `${text}%`;
 }
 
+const GROUPED_AMOUNT = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d+)?(?![\d,])/;
+const MISGROUPED_AMOUNT = /^[+-]?\d+(?:\.\d+)?,\d/;
+
+/**
+ * Dollar figures are typed by people: "$1,250,000" and "1,250,000" are the same amount, and
+ * reading only the leading number of the latter would print $1. Text whose commas do not group
+ * thousands is shown as typed rather than guessed at.
+ */
+function dollarAmount(text: string): number | undefined {
+  const body = text.trim().replace(/^\$\s*/, '');
+  const grouped = GROUPED_AMOUNT.exec(body);
+  if (grouped) return asNumber(grouped[0].replace(/,/g, ''));
+  if (MISGROUPED_AMOUNT.test(body)) return undefined;
+  return asNumber(body);
+}
+
 function dollarValue(value: string | null | undefined): string {
   if (isBlank(value)) return 'N/A';
-  const amount = asNumber(value);
+  const amount = dollarAmount(value);
   return amount === undefined ? value.trim() : `$${DOLLARS.format(amount)}`;
 }
 
