@@ -44,7 +44,7 @@ describe('first-run setup', () => {
 
 describe('sign-in', () => {
   it('accepts the address in any letter case and records the sign-in time', async () => {
-    const { client: c } = await signIn(server, 'BOARD.chair@example.com');
+    const { client: c } = await signIn(server, '  BOARD.chair@example.com ');
     const first = await c.auth.me.query();
     expect(first?.email).toBe('board.chair@example.com');
     const later = new Date(Date.now() + 3_600_000);

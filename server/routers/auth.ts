@@ -5,9 +5,9 @@ import { endSession, startSignedInSession } from '../_core/auth-local';
 import { toPublicUser } from '../_core/context';
 import { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from '../_core/password';
 import { recordAudit } from '../services/audit';
+import { emailInput, normaliseEmail } from './emailInput';
 import { protectedProcedure, publicProcedure, router } from './procedures';
 
-const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
 export const authRouter = router({
   me: publicProcedure.query(({ ctx }) => (ctx.user ? toPublicUser(ctx.user) : null)),
@@ -15,7 +15,7 @@ export const authRouter = router({
   needsSetup: publicProcedure.query(async () => ({ needsSetup: (await countUsers()) === 0 })),
 
   bootstrap: publicProcedure
-    .input(z.object({ name: z.string().min(1), email: z.email(), password: z.string().min(10) }))
+    .input(z.object({ name: z.string().min(1), email: emailInput, password: z.string().min(10) }))
     .mutation(async ({ ctx, input }) => {
       // The hash is made before the check: with no wait between the check and the insert, two
       // setups sent at the same moment cannot both find the table empty and both become admin.
@@ -28,7 +28,7 @@ export const authRouter = router({
     }),
 
   login: publicProcedure
-    .input(z.object({ email: z.email(), password: z.string() }))
+    .input(z.object({ email: emailInput, password: z.string() }))
     .mutation(async ({ ctx, input }) => {
       const user = await getUserByEmail(normaliseEmail(input.email));
       // An unknown address still pays for one verification, so the time taken does not tell

@@ -5,6 +5,7 @@ import { createUser, getAllUsers, getUserByEmail, getUserById, updateUserRole } 
 import { toPublicUser } from '../_core/context';
 import { hashPassword } from '../_core/password';
 import { recordAudit } from '../services/audit';
+import { emailInput, normaliseEmail } from './emailInput';
 import { adminProcedure, router } from './procedures';
 
 const role = z.enum(USER_ROLES);
@@ -16,13 +17,13 @@ export const usersRouter = router({
     .input(
       z.object({
         name: z.string().min(1),
-        email: z.email(),
+        email: emailInput,
         password: z.string().min(10),
         role: role.default('user'),
       }),
     )
     .mutation(async ({ ctx, input }) => {
-      const email = input.email.trim().toLowerCase();
+      const email = normaliseEmail(input.email);
       if (await getUserByEmail(email)) {
         throw new TRPCError({ code: 'CONFLICT', message: 'A user with that email already exists' });
       }

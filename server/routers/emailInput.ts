@@ -1,0 +1,11 @@
+import { z } from 'zod';
+
+/**
+ * An e-mail address as typed: surrounding white space is allowed (addresses pasted from mail
+ * programs often carry it) because it is trimmed before the address is stored or looked up.
+ */
+export const emailInput = z
+  .string()
+  .refine((text) => z.email().safeParse(text.trim()).success, { message: 'Invalid email address' });
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
