@@ -306,6 +306,15 @@ describe('compliance.overview', () => {
     ]);
   });
 
+  it('rounds a half of the rate up', async () => {
+    const association = await createAssociation(owner);
+    for (let i = 0; i < 40; i += 1) {
+      await scanned(i < 23 ? MINUTES.compliant : MINUTES.atRisk, association);
+    }
+    const overview = await owner.compliance.overview.query({ associationId: association });
+    expect(overview).toMatchObject({ scanned: 40, highIssues: 17, complianceRate: 58 });
+  });
+
   it('answers zeros and no rate for an association without meetings', async () => {
     const association = await createAssociation(owner);
     expect(await owner.compliance.overview.query({ associationId: association })).toEqual({

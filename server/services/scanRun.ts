@@ -131,6 +131,9 @@ export async function computeComplianceOverview(associationId: number): Promise<
     overview.meetings.push(row);
   }
   overview.pending = overview.totalMeetings - overview.scanned;
-  overview.complianceRate = overview.scanned === 0 ? null : Math.round((compliant / overview.scanned) * 100);
+  // Rounded in whole numbers so that a half goes up exactly: 23 of 40 is 57.5 %, which
+  // floating-point division puts just below the half.
+  overview.complianceRate =
+    overview.scanned === 0 ? null : Math.floor((200 * compliant + overview.scanned) / (2 * overview.scanned));
   return overview;
 }
