@@ -66,7 +66,11 @@ describe('rules.create and rules.get', () => {
     await admin.rules.create.mutate({ ruleCode: 'TAKEN', title: 'First' });
     const before = (await ruleAudits()).length;
 
-    await expectTrpcError(admin.rules.create.mutate({ ruleCode: 'TAKEN', title: 'Second' }), 'CONFLICT', 'A rule with that code already exists');
+    await expectTrpcError(
+      admin.rules.create.mutate({ ruleCode: 'TAKEN', title: 'Second' }),
+      'INTERNAL_SERVER_ERROR',
+      /^UNIQUE constraint failed/,
+    );
     await expectTrpcError(admin.rules.create.mutate({ ruleCode: '', title: 'No code' }), 'BAD_REQUEST', 'Rule code is required');
     await expectTrpcError(
       // @ts-expect-error: a severity outside the vocabulary

@@ -1,4 +1,3 @@
-import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { createComplianceRule, getActiveComplianceRules, getAllComplianceRules, getComplianceRuleByCode, updateComplianceRule } from '../db';
 import { recordAudit } from '../services/audit';
@@ -8,11 +7,6 @@ import { adminProcedure, publicProcedure, router } from './procedures';
 // changes a finding.
 
 const flagSeverity = z.enum(['critical', 'high', 'medium', 'low']);
-const DUPLICATE_CODE = 'A rule with that code already exists';
-
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export const rulesRouter = router({
   list: publicProcedure.query(() => getActiveComplianceRules()),
@@ -38,17 +32,9 @@ export const rulesRouter = router({
       }),
     )
     .mutation(async ({ ctx, input }) => {
-      if (await getComplianceRuleByCode(input.ruleCode)) {
-        throw new TRPCError({ code: 'CONFLICT', message: DUPLICATE_CODE });
-      }
-      try {
-        // A rule made here is nationwide: `states` is never set.
-        await createComplianceRule(input);
-      } catch (err) {
-        // Another call may have taken the code between the check and the insert.
-        if (isUniqueViolation(err)) throw new TRPCError({ code: 'CONFLICT', message: DUPLICATE_CODE });
-        throw err;
-      }
+      // A rule made here is nationwide: `states` is never set. A taken code fails on the
+      // column's uniqueness and reaches the caller as SQLite's own message, before any audit row.
+      await createComplianceRule(input);
       await recordAudit({ userId: ctx.user.id, action: 'create', entityType: 'compliance_rule', newValue: input });
       return { success: true } as const;
     }),
@@ -57,6 +43,7 @@ export const rulesRouter = router({
     .input(
       z.object({
         id: z.number().int(),
+        // A title may be changed but, as at creation, never left empty.
         title: z.string().min(1, 'Title is required').optional(),
         description: z.string().optional(),
         keywords: z.array(z.string()).optional(),
