@@ -8,10 +8,13 @@ import { auditRouter } from './audit';
 import { meetingsRouter } from './meetings';
 import { financialRouter } from './financial';
 import { documentsRouter } from './documents';
+import { associationDocumentsRouter } from './associationDocuments';
 import { rulesRouter } from './rules';
 import { complianceRouter } from './compliance';
 import { reportsRouter } from './reports';
 import { budgetsRouter } from './budgets';
+import { unitsRouter } from './units';
+import { assessmentsRouter } from './assessments';
 
 // Groups are joined in the catalogue's order; each later group takes its place below.
 export const appRouter = router({
@@ -25,7 +28,10 @@ export const appRouter = router({
   financial: financialRouter,
   rules: rulesRouter,
   documents: documentsRouter,
+  associationDocuments: associationDocumentsRouter,
   budgets: budgetsRouter,
+  units: unitsRouter,
+  assessments: assessmentsRouter,
   reports: reportsRouter,
   audit: auditRouter,
 });

@@ -1,0 +1,166 @@
+import {
+  AlignmentType,
+  Document,
+  Packer,
+  PageBreak,
+  Paragraph,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+} from 'docx';
+import type { SpecialAssessment } from '../../db/schema';
+import { splitUnitInstallments } from '../../shared/assessments';
+import { formatCents } from '../../shared/budget';
+import { now } from '../_core/clock';
+
+export interface LetterUnit {
+  unitNumber: string;
+  ownerName: string | null;
+  mailingAddress: string | null;
+  sqFt: number | null;
+  allocatedCents: number;
+}
+
+export interface AssessmentLettersInput {
+  association: { name: string; state: string | null };
+  assessment: Pick<SpecialAssessment, 'title' | 'reason' | 'totalCents' | 'allocationMethod' | 'issuedAt'>;
+  /** In schedule order. */
+  installments: { dueDate: Date; amountCents: number }[];
+  /** The units to write to, in unit-number order. */
+  units: LetterUnit[];
+  /** Of every unit of the assessment, whichever units get a letter. */
+  totalSqFt: number;
+  totalUnits: number;
+}
+
+// Owner names and addresses are often pasted from spreadsheets and can carry control characters
+// that XML 1.0 cannot hold; a document containing one will not open in a word processor.
+const XML_INVALID =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Spacing is given in points; the writer counts twentieths of a point. */
+const pt = (points: number) => points * 20;
+
+type RunStyle = { bold?: boolean; size?: number };
+
+function run(text: string, style: RunStyle = {}): TextRun {
+  return new TextRun({
+    text: text.replace(XML_INVALID, ''),
+    bold: style.bold,
+    size: style.size === undefined ? undefined : style.size * 2,
+  });
+}
+
+function paragraph(
+  text: string,
+  style: RunStyle = {},
+  options: { before?: number; after?: number; alignment?: (typeof AlignmentType)[keyof typeof AlignmentType] } = {},
+): Paragraph {
+  const spacing =
+    options.before === undefined && options.after === undefined
+      ? undefined
+      : {
+          before: options.before === undefined ? undefined : pt(options.before),
+          after: options.after === undefined ? undefined : pt(options.after),
+        };
+  return new Paragraph({ children: [run(text, style)], spacing, alignment: options.alignment });
+}
+
+const MONTH_DAY_YEAR = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** "March 4, 2026", in the machine's local time. */
+export function longDate(date: Date): string {
+  return MONTH_DAY_YEAR.format(date);
+}
+
+const money = (cents: number) => `$${formatCents(cents)}`;
+
+/** The text, or null when there is nothing to print but blanks. */
+function printable(text: string | null | undefined): string | null {
+  return text === null || text === undefined || text.trim() === '' ? null : text;
+}
+
+function addressLines(unit: LetterUnit): string[] {
+  const owner = printable(unit.ownerName) ?? `Owner, Unit ${unit.unitNumber}`;
+  const address = printable(unit.mailingAddress);
+  const lines = address === null ? [`Unit ${unit.unitNumber}`] : address.split('\n').map((line) => line.replace(/\r$/, ''));
+  return [owner, ...lines];
+}
+
+function basisSentence(input: AssessmentLettersInput, unit: LetterUnit): string {
+  switch (input.assessment.allocationMethod) {
+    case 'sqft':
+      return unit.sqFt !== null && unit.sqFt > 0
+        ? `Your unit's share is allocated by square footage: ${GROUPED.format(unit.sqFt)} sq ft of ${GROUPED.format(input.totalSqFt)} total sq ft.`
+        : "Your unit's share of this assessment is allocated by square footage as recorded by the Association.";
+    case 'equal':
+      return `The assessment is divided equally among ${GROUPED.format(input.totalUnits)} units.`;
+    default:
+      return "Your unit's share is based on its ownership interest as stated in the declaration.";
+  }
+}
+
+function scheduleTable(input: AssessmentLettersInput, unit: LetterUnit): Table {
+  const parts = splitUnitInstallments(
+    unit.allocatedCents,
+    input.installments.map((installment) => installment.amountCents),
+  );
+  const cell = (text: string, style: RunStyle = {}, right = false) =>
+    new TableCell({
+      children: [paragraph(text, style, { alignment: right ? AlignmentType.RIGHT : undefined })],
+    });
+  return new Table({
+    width: { size: 70, type: WidthType.PERCENTAGE },
+    rows: [
+      new TableRow({ children: [cell('Due date', { bold: true }), cell('Amount', { bold: true })] }),
+      ...input.installments.map(
+        (installment, i) =>
+          new TableRow({ children: [cell(longDate(installment.dueDate)), cell(money(parts[i] ?? 0), {}, true)] }),
+      ),
+    ],
+  });
+}
+
+function letter(input: AssessmentLettersInput, unit: LetterUnit, first: boolean): Array<Paragraph | Table> {
+  const { association, assessment } = input;
+  const blocks: Array<Paragraph | Table> = [];
+  if (!first) blocks.push(new Paragraph({ children: [new PageBreak()] }));
+  blocks.push(paragraph(association.name.toUpperCase(), { bold: true, size: 15 }, { alignment: AlignmentType.CENTER }));
+  blocks.push(paragraph(longDate(assessment.issuedAt ?? now()), {}, { before: 12 }));
+  blocks.push(...addressLines(unit).map((line) => paragraph(line)));
+  blocks.push(paragraph(`RE: ${assessment.title}`, { bold: true }, { before: 12, after: 6 }));
+  const reason = printable(assessment.reason);
+  if (reason !== null) blocks.push(paragraph(reason));
+  blocks.push(
+    paragraph(
+      `The Board of Directors has approved a special assessment totaling ${money(assessment.totalCents)}. ${basisSentence(input, unit)}`,
+      {},
+      { before: 6 },
+    ),
+  );
+  blocks.push(
+    paragraph(
+      `Amount due for Unit ${unit.unitNumber}: ${money(unit.allocatedCents)}`,
+      { bold: true, size: 13 },
+      { before: 12, after: 12 },
+    ),
+  );
+  if (input.installments.length > 0) blocks.push(scheduleTable(input, unit));
+  blocks.push(paragraph(`For the Board of Directors, ${association.name}`, {}, { before: 20 }));
+  return blocks;
+}
+
+/** The owner letters of an issued assessment, one per unit, each on a page of its own. */
+export async function generateAssessmentLettersDocx(input: AssessmentLettersInput): Promise<Buffer> {
+  const children = input.units.flatMap((unit, i) => letter(input, unit, i === 0));
+  const doc = new Document({
+    creator: 'Quorvane',
+    title: `Assessment letters: ${input.assessment.title.replace(XML_INVALID, '')}`,
+    sections: [{ children }],
+  });
+  return Packer.toBuffer(doc);
+}
