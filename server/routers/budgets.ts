@@ -15,7 +15,9 @@ import {
   replaceBudgetLines,
   updateBudget,
 } from '../db';
+import { storagePut } from '../storage';
 import { recordAudit } from '../services/audit';
+import { DOCX_MEDIA_TYPE, generateBudgetDocx } from '../services/budgetDocument';
 import {
   budgetFigures,
   budgetLinesInput,
@@ -25,6 +27,7 @@ import {
   findLineProblem,
   hasExpenseLine,
 } from '../services/budgets';
+import { reportTimestamp } from '../services/reportTimestamp';
 import { protectedProcedure, router } from './procedures';
 
 const id = z.number().int();
@@ -226,5 +229,30 @@ export const budgetsRouter = router({
       oldValue: { fiscalYear: budget.fiscalYear, status: budget.status },
     });
     return { success: true as const };
+  }),
+
+  exportDocx: protectedProcedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
+    const { budget, association } = await loadOwnedBudget(input.id, ctx.user.id);
+    const lines = await getBudgetLines(budget.id);
+    const { checks } = budgetFigures(lines, association.state);
+    const bytes = await generateBudgetDocx({
+      association: { name: association.name, state: association.state },
+      budget,
+      lines,
+      checks,
+    });
+    const { url } = await storagePut(
+      `reports/budget-${association.id}-${budget.fiscalYear}-${reportTimestamp()}.docx`,
+      bytes,
+      DOCX_MEDIA_TYPE,
+    );
+    await recordAudit({
+      userId: ctx.user.id,
+      action: 'budget_exported',
+      entityType: 'budget',
+      entityId: budget.id,
+      associationId: association.id,
+    });
+    return { success: true as const, downloadUrl: url };
   }),
 });

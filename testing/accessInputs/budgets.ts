@@ -47,4 +47,5 @@ export default {
   adopt: async (fx) => ({ id: (await ownerDraft(fx)).id }),
   revise: async (fx) => ({ id: (await ownerAdopted(fx)).id, lines: LINES }),
   delete: async (fx) => ({ id: (await ownerDraft(fx)).id }),
+  exportDocx: async (fx) => ({ id: (await ownerDraft(fx)).id }),
 } satisfies GroupAccessInputs;
