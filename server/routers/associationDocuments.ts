@@ -1,0 +1,218 @@
+import { TRPCError } from '@trpc/server';
+import { z } from 'zod';
+import { ALLOWED_DOC_MIME_TYPES, DOC_TYPES } from '../../shared/associationDocuments';
+import { requireOwnedAssociation } from '../_core/guards';
+import {
+  countDocumentsUsingTag,
+  createAssociationDocument,
+  createDocumentTag,
+  deleteAssociationDocumentRow,
+  deleteDocumentTagRow,
+  getAssociationDocumentById,
+  getDocumentsByAssociation,
+  getDocumentTagById,
+  getDocumentTagsByAssociation,
+  renameDocumentTagRow,
+  updateAssociationDocument,
+} from '../db';
+import { storageDelete, storagePut } from '../storage';
+import {
+  decodeFileContent,
+  requireFreeTagName,
+  resolveCustomTagId,
+  tagInUseMessage,
+} from '../services/associationDocuments';
+import { recordAudit } from '../services/audit';
+import { randomFileId, safeFileName } from './documents';
+import { protectedProcedure, router } from './procedures';
+
+const id = z.number().int();
+const docType = z.enum(DOC_TYPES, { message: 'Choose a document type or tag' });
+const customTagId = z.number().int().nullish();
+const tagName = z
+  .string()
+  .trim()
+  .min(1, 'Name the tag')
+  .max(40, 'A tag name can have at most 40 characters');
+
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Decoding never fails, it silently drops what it cannot read; so malformed text is refused first. */
+function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64_CHARS.test(text);
+}
+
+async function loadOwnedDocument(documentId: number, userId: number) {
+  const document = await getAssociationDocumentById(documentId);
+  if (!document) throw new TRPCError({ code: 'NOT_FOUND', message: 'Document not found' });
+  await requireOwnedAssociation(document.associationId, userId);
+  return document;
+}
+
+async function loadOwnedTag(tagId: number, userId: number) {
+  const tag = await getDocumentTagById(tagId);
+  if (!tag) throw new TRPCError({ code: 'NOT_FOUND', message: 'Tag not found' });
+  await requireOwnedAssociation(tag.associationId, userId);
+  return tag;
+}
+
+/** Ignored: a file that is already gone must never keep its record from being deleted. */
+async function deleteStoredFile(fileKey: string): Promise<void> {
+  await storageDelete(fileKey).catch(() => undefined);
+}
+
+export const associationDocumentsRouter = router({
+  list: protectedProcedure.input(z.object({ associationId: id })).query(async ({ ctx, input }) => {
+    const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
+    return {
+      documents: await getDocumentsByAssociation(association.id),
+      tags: await getDocumentTagsByAssociation(association.id),
+    };
+  }),
+
+  upload: protectedProcedure
+    .input(
+      z.object({
+        associationId: id,
+        title: z.string().min(1, 'Title is required'),
+        docType,
+        customTagId,
+        fileName: z.string().min(1, 'File name is required'),
+        fileContent: z.string().refine(isBase64, 'File content must be Base64'),
+        extractedText: z.string().nullish(),
+        mimeType: z.enum(ALLOWED_DOC_MIME_TYPES, { message: 'Supported formats: PDF, DOCX, TXT, PNG, JPG' }),
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
+      const tagId = await resolveCustomTagId(input.docType, input.customTagId, association.id);
+      const bytes = decodeFileContent(input.fileContent);
+
+      const key = `associations/${association.id}/documents/${randomFileId()}-${safeFileName(input.fileName)}`;
+      const { url } = await storagePut(key, bytes, input.mimeType);
+      let document;
+      try {
+        // Storing the file waited on the disk, and the tag may have been deleted meanwhile.
+        await resolveCustomTagId(input.docType, tagId, association.id);
+        document = await createAssociationDocument({
+          associationId: association.id,
+          title: input.title,
+          docType: input.docType,
+          customTagId: tagId,
+          fileKey: key,
+          fileUrl: url,
+          originalFileName: input.fileName,
+          mimeType: input.mimeType,
+          fileSize: bytes.length,
+          extractedText: input.extractedText ?? null,
+          uploadedBy: ctx.user.id,
+        });
+      } catch (err) {
+        await deleteStoredFile(key);
+        throw err;
+      }
+
+      await recordAudit({
+        userId: ctx.user.id,
+        associationId: association.id,
+        action: 'document_uploaded',
+        entityType: 'association_document',
+        entityId: document.id,
+        newValue: { title: input.title, docType: input.docType, fileName: input.fileName },
+      });
+      return { success: true, document } as const;
+    }),
+
+  update: protectedProcedure
+    .input(
+      z.object({
+        id,
+        title: z.string().min(1, 'Title is required').optional(),
+        docType: docType.optional(),
+        customTagId,
+      }),
+    )
+    .mutation(async ({ ctx, input }) => {
+      const document = await loadOwnedDocument(input.id, ctx.user.id);
+      const newType = input.docType ?? document.docType;
+      const tagId = await resolveCustomTagId(newType, input.customTagId ?? document.customTagId, document.associationId);
+      const title = input.title ?? document.title;
+
+      await updateAssociationDocument(document.id, { title, docType: newType, customTagId: tagId });
+      await recordAudit({
+        userId: ctx.user.id,
+        associationId: document.associationId,
+        action: 'update',
+        entityType: 'association_document',
+        entityId: document.id,
+        oldValue: { title: document.title, docType: document.docType },
+        newValue: { title, docType: newType },
+      });
+      return { success: true } as const;
+    }),
+
+  delete: protectedProcedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
+    const document = await loadOwnedDocument(input.id, ctx.user.id);
+    // The row goes first: should that fail, the document is still whole, file and all.
+    await deleteAssociationDocumentRow(document.id);
+    await deleteStoredFile(document.fileKey);
+    await recordAudit({
+      userId: ctx.user.id,
+      associationId: document.associationId,
+      action: 'delete',
+      entityType: 'association_document',
+      entityId: document.id,
+      oldValue: { title: document.title, docType: document.docType, fileName: document.originalFileName },
+    });
+    return { success: true } as const;
+  }),
+
+  createTag: protectedProcedure
+    .input(z.object({ associationId: id, name: tagName }))
+    .mutation(async ({ ctx, input }) => {
+      const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
+      await requireFreeTagName(association.id, input.name);
+      const tag = await createDocumentTag(association.id, input.name);
+      await recordAudit({
+        userId: ctx.user.id,
+        associationId: association.id,
+        action: 'create',
+        entityType: 'association_document_tag',
+        entityId: tag.id,
+        newValue: { name: tag.name },
+      });
+      return { success: true, tag } as const;
+    }),
+
+  renameTag: protectedProcedure.input(z.object({ id, name: tagName })).mutation(async ({ ctx, input }) => {
+    const tag = await loadOwnedTag(input.id, ctx.user.id);
+    await requireFreeTagName(tag.associationId, input.name, tag.id);
+    await renameDocumentTagRow(tag.id, input.name);
+    await recordAudit({
+      userId: ctx.user.id,
+      associationId: tag.associationId,
+      action: 'update',
+      entityType: 'association_document_tag',
+      entityId: tag.id,
+      oldValue: { name: tag.name },
+      newValue: { name: input.name },
+    });
+    return { success: true } as const;
+  }),
+
+  deleteTag: protectedProcedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
+    const tag = await loadOwnedTag(input.id, ctx.user.id);
+    const used = await countDocumentsUsingTag(tag.id);
+    if (used > 0) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: tagInUseMessage(used) });
+    await deleteDocumentTagRow(tag.id);
+    await recordAudit({
+      userId: ctx.user.id,
+      associationId: tag.associationId,
+      action: 'delete',
+      entityType: 'association_document_tag',
+      entityId: tag.id,
+      oldValue: { name: tag.name },
+    });
+    return { success: true } as const;
+  }),
+});
