@@ -2,7 +2,7 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { computeBudgetTotals } from '../../shared/budget';
 import { computeBudgetChecks } from '../../shared/budgetChecks';
-import { currentYear, now } from '../_core/clock';
+import { currentYear } from '../_core/clock';
 import { requireOwnedAssociation } from '../_core/guards';
 import {
   getAdoptedBudgetWithLines,
@@ -13,6 +13,7 @@ import {
 import { storagePut } from '../storage';
 import { recordAudit } from '../services/audit';
 import { generateComplianceReport, type ReportBudgetSection } from '../services/complianceReport';
+import { reportTimestamp } from '../services/reportTimestamp';
 import { INSUFFICIENT_FLAG_TYPES } from '../services/scanner';
 import { protectedProcedure, router } from './procedures';
 
@@ -20,17 +21,6 @@ const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingm
 
 export const INSUFFICIENT_REPORT_MESSAGE =
   'No sufficient documentation found in this document — a lender-ready report cannot be generated. Use the Guided Editor or upload complete minutes.';
-
-let lastStamp = 0;
-
-/**
- * Milliseconds for a report key. Two reports asked for within one millisecond (or under a fixed
- * clock) would share a key and the second would overwrite the first, so stamps only go forward.
- */
-function reportStamp(): number {
-  lastStamp = Math.max(now().getTime(), lastStamp + 1);
-  return lastStamp;
-}
 
 export const reportsRouter = router({
   generate: protectedProcedure
@@ -64,7 +54,7 @@ export const reportsRouter = router({
         budget,
       });
       const { url } = await storagePut(
-        `reports/meeting-${meeting.id}-${reportStamp()}.docx`,
+        `reports/meeting-${meeting.id}-${reportTimestamp()}.docx`,
         bytes,
         DOCX_TYPE,
       );

@@ -7,9 +7,9 @@ import {
   Table,
   TableCell,
   TableRow,
-  TextRun,
   WidthType,
 } from 'docx';
+import { run } from './docxText';
 import type { Budget } from '../../db/schema';
 import { computeBudgetTotals, formatCents, type BudgetLineAmount } from '../../shared/budget';
 import type { BudgetCheck } from '../../shared/budgetChecks';
@@ -37,24 +37,6 @@ const CHECK_PREFIXES: Record<BudgetCheck['severity'], string> = {
   high: 'Attention: ',
   advisory: 'Note: ',
 };
-
-// Names and labels are typed or pasted by people and may carry control characters that XML 1.0
-// cannot hold; a document containing one will not open in a word processor.
-const XML_INVALID =
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-type RunStyle = { bold?: boolean; italics?: boolean; size?: number };
-
-/** Sizes are given in points; the writer counts half-points. */
-function run(text: string, style: RunStyle = {}): TextRun {
-  return new TextRun({
-    text: text.replace(XML_INVALID, ''),
-    bold: style.bold,
-    italics: style.italics,
-    size: style.size === undefined ? undefined : style.size * 2,
-  });
-}
 
 function money(cents: number): string {
   return `$${formatCents(cents)}`;

@@ -9,10 +9,10 @@ import {
   TableCell,
   TableLayoutType,
   TableRow,
-  TextRun,
   VerticalAlign,
   WidthType,
 } from 'docx';
+import { run, type RunStyle } from './docxText';
 import type { ComplianceFlag, FinancialMetrics, Meeting } from '../../db/schema';
 import { formatCents, formatPercent, type BudgetTotals } from '../../shared/budget';
 import type { BudgetCheck } from '../../shared/budgetChecks';
@@ -103,28 +103,6 @@ const DOLLAR_METRICS = [
   { label: 'Total Assessment Income', field: 'totalAssessmentIncome' },
   { label: 'Total Reserve Allocation', field: 'totalReserveAllocation' },
 ] as const;
-
-// Text pulled out of PDFs often carries form feeds and other control characters that XML 1.0
-// cannot hold; a document containing one will not open in a word processor.
-const XML_INVALID =
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-function clean(text: string): string {
-  return text.replace(XML_INVALID, '');
-}
-
-type RunStyle = { bold?: boolean; italics?: boolean; size?: number };
-
-/** Sizes are given in points; the writer counts half-points. */
-function run(text: string, style: RunStyle = {}): TextRun {
-  return new TextRun({
-    text: clean(text),
-    bold: style.bold,
-    italics: style.italics,
-    size: style.size === undefined ? undefined : style.size * 2,
-  });
-}
 
 function paragraph(text: string, style: RunStyle = {}, options: { centred?: boolean } = {}): Paragraph {
   return new Paragraph({
