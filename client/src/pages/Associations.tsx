@@ -1,5 +1,114 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Plus, ShieldAlert } from 'lucide-react';
+import { AssociationCard } from '@/components/associations/AssociationCard';
+import {
+  EMPTY_ASSOCIATION_FORM,
+  type Association,
+  type AssociationFormValues,
+} from '@/components/associations/associationForm';
+import { CreateAssociationDialog } from '@/components/associations/CreateAssociationDialog';
+import { EditAssociationDialog } from '@/components/associations/EditAssociationDialog';
+import { ProductMark } from '@/components/ProductMark';
+import { Alert, AlertDescription, AlertTitle } from '@/components/ui/alert';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent } from '@/components/ui/card';
+import { Skeleton } from '@/components/ui/skeleton';
+import { useAuth } from '@/hooks/useAuth';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+
+function LoadingCards() {
+  return (
+    <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3" data-testid="associations-loading">
+      {[0, 1, 2].map((n) => (
+        <Card key={n} className="flex flex-col gap-3 p-5">
+          <Skeleton className="h-5 w-2/3" />
+          <Skeleton className="h-3 w-1/3" />
+          <Skeleton className="mt-2 h-3 w-1/2" />
+          <Skeleton className="h-3 w-1/4" />
+        </Card>
+      ))}
+    </div>
+  );
+}
+
+function AssociationsList() {
+  const trpc = useTRPC();
+  const associations = useQuery(trpc.associations.list.queryOptions());
+  const [createOpen, setCreateOpen] = useState(false);
+  const [createValues, setCreateValues] = useState<AssociationFormValues>(EMPTY_ASSOCIATION_FORM);
+  const [editing, setEditing] = useState<Association | null>(null);
+
+  return (
+    <div className="mx-auto flex max-w-6xl flex-col gap-6">
+      <div className="flex flex-wrap items-end justify-between gap-4">
+        <div>
+          <h2 className="text-2xl font-semibold tracking-tight">Associations</h2>
+          <p className="text-sm text-muted-foreground">Manage your condo associations</p>
+        </div>
+        <Button onClick={() => setCreateOpen(true)}>
+          <Plus />
+          New Association
+        </Button>
+      </div>
+
+      {associations.isPending ? (
+        <LoadingCards />
+      ) : associations.isError ? (
+        <Alert variant="destructive">
+          <AlertDescription>
+            {errorMessage(associations.error, 'Could not load the associations')}
+          </AlertDescription>
+        </Alert>
+      ) : associations.data.length === 0 ? (
+        <Card>
+          <CardContent className="flex flex-col items-center gap-3 py-14 text-center">
+            <ProductMark size="lg" />
+            <h3 className="mt-2 text-lg font-semibold">No Associations Yet</h3>
+            <p className="max-w-md text-sm text-muted-foreground">
+              Create your first association to get started managing compliance and meeting minutes.
+            </p>
+            <Button className="mt-2" onClick={() => setCreateOpen(true)}>
+              <Plus />
+              Create Association
+            </Button>
+          </CardContent>
+        </Card>
+      ) : (
+        <div className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
+          {associations.data.map((association) => (
+            <AssociationCard
+              key={association.id}
+              association={association}
+              onEdit={() => setEditing(association)}
+            />
+          ))}
+        </div>
+      )}
+
+      <CreateAssociationDialog
+        open={createOpen}
+        onOpenChange={setCreateOpen}
+        values={createValues}
+        onValuesChange={setCreateValues}
+      />
+      {editing && (
+        <EditAssociationDialog key={editing.id} association={editing} onClose={() => setEditing(null)} />
+      )}
+    </div>
+  );
+}
 
 export default function Associations() {
-  return <ScreenPlaceholder title="Associations list" />;
+  const { user } = useAuth();
+  if (user?.role !== 'admin') {
+    return (
+      <Alert variant="destructive" className="mx-auto max-w-2xl">
+        <ShieldAlert />
+        <AlertTitle>Access Denied</AlertTitle>
+        <AlertDescription>Only administrators can manage associations.</AlertDescription>
+      </Alert>
+    );
+  }
+  return <AssociationsList />;
 }

@@ -1,0 +1,76 @@
+import { Building, Calendar, Layers, MapPin, Pencil } from 'lucide-react';
+import { Link, useLocation } from 'wouter';
+import { Button } from '@/components/ui/button';
+import { Card } from '@/components/ui/card';
+import { cityStateZip, storiesText, type Association } from './associationForm';
+
+/** One association of the list: the whole card opens it, the corner button edits it in place. */
+export function AssociationCard({ association, onEdit }: { association: Association; onEdit: () => void }) {
+  const [, navigate] = useLocation();
+  const place = cityStateZip(association);
+  const path = `/associations/${association.id}`;
+
+  return (
+    <Card
+      data-testid="association-card"
+      onClick={() => navigate(path)}
+      className="group relative flex cursor-pointer flex-col gap-3 p-5 transition-colors hover:border-primary/40 hover:shadow-md"
+    >
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0">
+          <h3 className="truncate text-lg font-semibold leading-tight">
+            {/* The link gives keyboard users the same way in as the card's click. */}
+            <Link
+              href={path}
+              onClick={(event) => event.stopPropagation()}
+              className="rounded-sm focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            >
+              {association.name}
+            </Link>
+          </h3>
+          <p className="mt-1 flex items-center gap-1.5 text-xs text-muted-foreground">
+            <Calendar aria-hidden="true" className="size-3.5" />
+            Created {association.createdAt.toLocaleDateString()}
+          </p>
+        </div>
+        <Button
+          variant="outline"
+          size="sm"
+          aria-label={`Edit ${association.name}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onEdit();
+          }}
+        >
+          <Pencil />
+          Edit
+        </Button>
+      </div>
+      {(place !== null || association.totalUnits !== null || association.stories !== null) && (
+        <dl className="flex flex-col gap-1.5 border-t border-border pt-3 text-sm text-muted-foreground">
+          {place !== null && (
+            <div className="flex items-center gap-2">
+              <dt className="sr-only">Location</dt>
+              <MapPin aria-hidden="true" className="size-4 shrink-0" />
+              <dd className="truncate">{place}</dd>
+            </div>
+          )}
+          {association.totalUnits !== null && (
+            <div className="flex items-center gap-2">
+              <dt className="sr-only">Units</dt>
+              <Building aria-hidden="true" className="size-4 shrink-0" />
+              <dd>{association.totalUnits} units</dd>
+            </div>
+          )}
+          {association.stories !== null && (
+            <div className="flex items-center gap-2">
+              <dt className="sr-only">Stories</dt>
+              <Layers aria-hidden="true" className="size-4 shrink-0" />
+              <dd>{storiesText(association.stories)}</dd>
+            </div>
+          )}
+        </dl>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,132 @@
+import type { FormEvent } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { toast } from 'sonner';
+import { useLocation } from 'wouter';
+import { Button } from '@/components/ui/button';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '@/components/ui/dialog';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { buildCreateInput, EMPTY_ASSOCIATION_FORM, type AssociationFormValues } from './associationForm';
+import { StatePicker, STORIES_HELP, TextField } from './FormField';
+
+/**
+ * The form's texts belong to the screen, not the dialog: closing and reopening keeps them, and
+ * only a successful creation clears them.
+ */
+export function CreateAssociationDialog({
+  open,
+  onOpenChange,
+  values,
+  onValuesChange,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  values: AssociationFormValues;
+  onValuesChange: (values: AssociationFormValues) => void;
+}) {
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [, navigate] = useLocation();
+  const create = useMutation(trpc.associations.create.mutationOptions());
+  const set = (field: keyof AssociationFormValues) => (value: string) =>
+    onValuesChange({ ...values, [field]: value });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const outcome = buildCreateInput(values);
+    if (!outcome.ok) {
+      toast.error(outcome.message);
+      return;
+    }
+    create.mutate(outcome.input, {
+      onSuccess: ({ id }) => {
+        toast.success('Association created successfully');
+        onOpenChange(false);
+        onValuesChange(EMPTY_ASSOCIATION_FORM);
+        void queryClient.invalidateQueries({ queryKey: trpc.associations.list.queryKey() });
+        navigate(`/associations/${id}`);
+      },
+      onError: (error) => toast.error(errorMessage(error, 'Failed to create association')),
+    });
+  };
+
+  return (
+    <Dialog open={open} onOpenChange={onOpenChange}>
+      <DialogContent className="max-w-xl">
+        <DialogHeader>
+          <DialogTitle>Create New Association</DialogTitle>
+          <DialogDescription>Fields marked * are required.</DialogDescription>
+        </DialogHeader>
+        <form onSubmit={submit} className="flex flex-col gap-4">
+          <TextField
+            id="create-name"
+            label="Association Name *"
+            placeholder="e.g., Sunset Towers HOA"
+            value={values.name}
+            onChange={set('name')}
+            required
+            autoFocus
+          />
+          <TextField
+            id="create-address"
+            label="Address"
+            placeholder="123 Main Street"
+            value={values.address}
+            onChange={set('address')}
+          />
+          <div className="grid grid-cols-[2fr_1fr_1fr] gap-3">
+            <TextField
+              id="create-city"
+              label="City"
+              placeholder="Miami"
+              value={values.city}
+              onChange={set('city')}
+            />
+            <StatePicker id="create-state" value={values.state} onChange={set('state')} />
+            <TextField
+              id="create-zip"
+              label="ZIP Code"
+              placeholder="33101"
+              value={values.zipCode}
+              onChange={set('zipCode')}
+            />
+          </div>
+          <div className="grid grid-cols-2 gap-3">
+            <TextField
+              id="create-total-units"
+              label="Total Units"
+              type="number"
+              placeholder="150"
+              value={values.totalUnits}
+              onChange={set('totalUnits')}
+            />
+            <TextField
+              id="create-stories"
+              label="Building stories"
+              type="number"
+              min={1}
+              placeholder="e.g. 3"
+              help={STORIES_HELP}
+              value={values.stories}
+              onChange={set('stories')}
+            />
+          </div>
+          <DialogFooter className="pt-2">
+            <Button variant="outline" onClick={() => onOpenChange(false)}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={create.isPending}>
+              {create.isPending ? 'Creating...' : 'Create'}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
