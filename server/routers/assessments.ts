@@ -33,10 +33,12 @@ const id = z.number().int();
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 export const assessmentsRouter = router({
-  listByAssociation: protectedProcedure.input(z.object({ associationId: id })).query(async ({ ctx, input }) => {
-    const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
-    return getAssessmentsByAssociation(association.id);
-  }),
+  listByAssociation: protectedProcedure
+    .input(z.object({ associationId: id }))
+    .query(async ({ ctx, input }) => {
+      const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
+      return getAssessmentsByAssociation(association.id);
+    }),
 
   get: protectedProcedure.input(z.object({ id })).query(async ({ ctx, input }) => {
     const { assessment, association } = await loadOwnedAssessment(input.id, ctx.user.id);
@@ -45,7 +47,11 @@ export const assessmentsRouter = router({
       const records = await getUnitAssessmentRecords(assessment.id);
       return { assessment, association, installments, records, preview: null };
     }
-    const preview = await previewAllocation(association.id, assessment.totalCents, assessment.allocationMethod);
+    const preview = await previewAllocation(
+      association.id,
+      assessment.totalCents,
+      assessment.allocationMethod,
+    );
     return { assessment, association, installments, records: null, preview };
   }),
 
@@ -86,7 +92,9 @@ export const assessmentsRouter = router({
     .mutation(async ({ ctx, input }) => {
       const { assessment } = await loadOwnedAssessment(input.id, ctx.user.id);
       const touchesAmounts =
-        input.totalCents !== undefined || input.allocationMethod !== undefined || input.installments !== undefined;
+        input.totalCents !== undefined ||
+        input.allocationMethod !== undefined ||
+        input.installments !== undefined;
       if (assessment.status !== 'draft' && touchesAmounts) {
         throw new TRPCError({
           code: 'BAD_REQUEST',
@@ -104,7 +112,8 @@ export const assessmentsRouter = router({
         totalCents: input.totalCents,
         allocationMethod: input.allocationMethod,
       });
-      if (input.installments !== undefined) await replaceAssessmentInstallments(assessment.id, input.installments);
+      if (input.installments !== undefined)
+        await replaceAssessmentInstallments(assessment.id, input.installments);
       return { success: true as const };
     }),
 
@@ -113,7 +122,11 @@ export const assessmentsRouter = router({
     if (assessment.status !== 'draft') {
       throw new TRPCError({ code: 'BAD_REQUEST', message: 'Only draft assessments can be issued.' });
     }
-    const allocations = await allocateForIssue(association.id, assessment.totalCents, assessment.allocationMethod);
+    const allocations = await allocateForIssue(
+      association.id,
+      assessment.totalCents,
+      assessment.allocationMethod,
+    );
     await createUnitAssessmentRecords(
       allocations.map((allocation) => ({
         assessmentId: assessment.id,
@@ -179,7 +192,10 @@ export const assessmentsRouter = router({
     .mutation(async ({ ctx, input }) => {
       const { assessment, association } = await loadOwnedAssessment(input.id, ctx.user.id);
       if (assessment.status !== 'issued') {
-        throw new TRPCError({ code: 'BAD_REQUEST', message: 'Letters are available once the assessment is issued.' });
+        throw new TRPCError({
+          code: 'BAD_REQUEST',
+          message: 'Letters are available once the assessment is issued.',
+        });
       }
       const records = await getUnitAssessmentRecords(assessment.id);
       const kept = input.unitId === undefined ? records : records.filter((r) => r.unitId === input.unitId);

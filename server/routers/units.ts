@@ -16,7 +16,11 @@ async function loadOwnedUnit(unitId: number, userId: number): Promise<Unit> {
   return unit;
 }
 
-async function refuseTakenNumber(associationId: number, unitNumber: string, exceptId?: number): Promise<void> {
+async function refuseTakenNumber(
+  associationId: number,
+  unitNumber: string,
+  exceptId?: number,
+): Promise<void> {
   const units = await getUnitsByAssociation(associationId);
   if (units.some((unit) => unit.unitNumber === unitNumber && unit.id !== exceptId)) {
     throw new TRPCError({ code: 'BAD_REQUEST', message: duplicateUnitMessage(unitNumber) });
@@ -24,10 +28,12 @@ async function refuseTakenNumber(associationId: number, unitNumber: string, exce
 }
 
 export const unitsRouter = router({
-  listByAssociation: protectedProcedure.input(z.object({ associationId: id })).query(async ({ ctx, input }) => {
-    const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
-    return getUnitsByAssociation(association.id);
-  }),
+  listByAssociation: protectedProcedure
+    .input(z.object({ associationId: id }))
+    .query(async ({ ctx, input }) => {
+      const association = await requireOwnedAssociation(input.associationId, ctx.user.id);
+      return getUnitsByAssociation(association.id);
+    }),
 
   create: protectedProcedure
     .input(z.object({ associationId: id, ...unitRowFields }))

@@ -57,7 +57,11 @@ function run(text: string, style: RunStyle = {}): TextRun {
 function paragraph(
   text: string,
   style: RunStyle = {},
-  options: { before?: number; after?: number; alignment?: (typeof AlignmentType)[keyof typeof AlignmentType] } = {},
+  options: {
+    before?: number;
+    after?: number;
+    alignment?: (typeof AlignmentType)[keyof typeof AlignmentType];
+  } = {},
 ): Paragraph {
   const spacing =
     options.before === undefined && options.after === undefined
@@ -87,7 +91,10 @@ function printable(text: string | null | undefined): string | null {
 function addressLines(unit: LetterUnit): string[] {
   const owner = printable(unit.ownerName) ?? `Owner, Unit ${unit.unitNumber}`;
   const address = printable(unit.mailingAddress);
-  const lines = address === null ? [`Unit ${unit.unitNumber}`] : address.split('\n').map((line) => line.replace(/\r$/, ''));
+  const lines =
+    address === null
+      ? [`Unit ${unit.unitNumber}`]
+      : address.split('\n').map((line) => line.replace(/\r$/, ''));
   return [owner, ...lines];
 }
 
@@ -119,7 +126,9 @@ function scheduleTable(input: AssessmentLettersInput, unit: LetterUnit): Table {
       new TableRow({ children: [cell('Due date', { bold: true }), cell('Amount', { bold: true })] }),
       ...input.installments.map(
         (installment, i) =>
-          new TableRow({ children: [cell(longDate(installment.dueDate)), cell(money(parts[i] ?? 0), {}, true)] }),
+          new TableRow({
+            children: [cell(longDate(installment.dueDate)), cell(money(parts[i] ?? 0), {}, true)],
+          }),
       ),
     ],
   });
@@ -129,7 +138,9 @@ function letter(input: AssessmentLettersInput, unit: LetterUnit, first: boolean)
   const { association, assessment } = input;
   const blocks: Array<Paragraph | Table> = [];
   if (!first) blocks.push(new Paragraph({ children: [new PageBreak()] }));
-  blocks.push(paragraph(association.name.toUpperCase(), { bold: true, size: 15 }, { alignment: AlignmentType.CENTER }));
+  blocks.push(
+    paragraph(association.name.toUpperCase(), { bold: true, size: 15 }, { alignment: AlignmentType.CENTER }),
+  );
   blocks.push(paragraph(longDate(assessment.issuedAt ?? now()), {}, { before: 12 }));
   blocks.push(...addressLines(unit).map((line) => paragraph(line)));
   blocks.push(paragraph(`RE: ${assessment.title}`, { bold: true }, { before: 12, after: 6 }));

@@ -5,7 +5,10 @@ const DRAFT = { title: 'Roof replacement', totalCents: 100_000, allocationMethod
 /** A draft in an association of its own with two units, so issuing or deleting it disturbs nothing else. */
 async function ownerDraft(fx: AccessFixture): Promise<number> {
   const associationId = await fx.newAssociation();
-  await fx.owner.client.units.import.mutate({ associationId, rows: [{ unitNumber: '1' }, { unitNumber: '2' }] });
+  await fx.owner.client.units.import.mutate({
+    associationId,
+    rows: [{ unitNumber: '1' }, { unitNumber: '2' }],
+  });
   const { id } = await fx.owner.client.assessments.create.mutate({ associationId, ...DRAFT });
   return id;
 }

@@ -9,7 +9,11 @@ function freshNumber(): string {
 
 /** A fresh unit in the owner's association. */
 export async function ownerUnit({ owner, associationId }: AccessFixture): Promise<number> {
-  const { id } = await owner.client.units.create.mutate({ associationId, unitNumber: freshNumber(), sqFt: 900 });
+  const { id } = await owner.client.units.create.mutate({
+    associationId,
+    unitNumber: freshNumber(),
+    sqFt: 900,
+  });
   return id;
 }
 
