@@ -105,7 +105,7 @@ function basisSentence(input: AssessmentLettersInput, unit: LetterUnit): string 
         ? `Your unit's share is allocated by square footage: ${GROUPED.format(unit.sqFt)} sq ft of ${GROUPED.format(input.totalSqFt)} total sq ft.`
         : "Your unit's share of this assessment is allocated by square footage as recorded by the Association.";
     case 'equal':
-      return `The assessment is divided equally among ${GROUPED.format(input.totalUnits)} units.`;
+      return `The assessment is divided equally among ${input.totalUnits} units.`;
     default:
       return "Your unit's share is based on its ownership interest as stated in the declaration.";
   }
