@@ -16,5 +16,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['testing/globalSetup.ts'],
+    setupFiles: ['testing/setupEnv.ts'],
   },
 });

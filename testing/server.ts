@@ -88,7 +88,7 @@ export function createTestClient(baseUrl: string | (() => string)): TestClient {
  * call this once per test file (vitest gives each file its own process and module graph).
  */
 export async function startTestServer(env: Record<string, string | undefined> = {}): Promise<TestServer> {
-  const dataDir = env.QUORVANE_DATA_DIR ?? makeTempDir();
+  const dataDir = env.QUORVANE_DATA_DIR ?? process.env.QUORVANE_DATA_DIR ?? makeTempDir();
   process.env.QUORVANE_DATA_DIR = dataDir;
   process.env.PORT = '0';
   for (const [k, v] of Object.entries(env)) {

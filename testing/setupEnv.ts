@@ -1,0 +1,6 @@
+import { makeTempDir } from './server';
+
+// Every test file starts with a data directory of its own, before any server module loads:
+// the file store fixes its root when it is first imported, and a test that imports the data
+// layer before starting its server must not write into the checkout's ./data.
+process.env.QUORVANE_DATA_DIR = makeTempDir();
