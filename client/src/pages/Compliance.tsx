@@ -1,5 +1,166 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useState } from 'react';
+import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { AlertTriangle, CalendarDays, FileSearch, RefreshCw, ScanLine } from 'lucide-react';
+import { toast } from 'sonner';
+import { Link } from 'wouter';
+import { ComplianceRuleCards } from '@/components/compliance/ComplianceRuleCards';
+import { RuleUpdatesSlot } from '@/components/compliance/RuleUpdatesSlot';
+import { OverallStatusBadge, PendingScanBadge } from '@/components/compliance/StatusBadges';
+import { SelectAssociationPanel, SelectedAssociationBanner } from '@/components/meetings/AssociationChooser';
+import { formatMeetingDate } from '@/components/meetings/format';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent } from '@/components/ui/card';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { cn } from '@/lib/utils';
+
+function Figure({ label, value, tone }: { label: string; value: string; tone?: 'red' | 'amber' }) {
+  return (
+    <Card>
+      <CardContent className="flex flex-col gap-1 p-4">
+        <span className="text-sm text-muted-foreground">{label}</span>
+        <span
+          data-testid={`figure-${label}`}
+          className={cn(
+            'text-2xl font-semibold tabular-nums',
+            tone === 'red' && 'text-red-600',
+            tone === 'amber' && 'text-amber-600',
+          )}
+        >
+          {value}
+        </span>
+      </CardContent>
+    </Card>
+  );
+}
 
 export default function Compliance() {
-  return <ScreenPlaceholder title="Compliance dashboard" />;
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [associationId, setAssociationId] = useState<number | null>(null);
+  const associations = useQuery(trpc.associations.list.queryOptions());
+  const overview = useQuery(
+    trpc.compliance.overview.queryOptions(associationId === null ? skipToken : { associationId }),
+  );
+  const scan = useMutation(trpc.compliance.scan.mutationOptions());
+  const chosen = associations.data?.find((a) => a.id === associationId);
+
+  const runScan = (meetingId: number) => {
+    scan.mutate(
+      { meetingId },
+      {
+        onSuccess: (result) => {
+          toast.success(`Scan complete: ${result.flagsCreated} issue(s) found`);
+          void queryClient.invalidateQueries({ queryKey: trpc.compliance.pathKey() });
+          void queryClient.invalidateQueries({ queryKey: trpc.meetings.pathKey() });
+        },
+        onError: (error) => toast.error(errorMessage(error, 'Scan failed')),
+      },
+    );
+  };
+
+  const data = overview.data;
+  const rows = data?.meetings ?? [];
+
+  return (
+    <div className="mx-auto flex max-w-6xl flex-col gap-6">
+      <div>
+        <h2 className="text-2xl font-bold tracking-tight">Compliance Dashboard</h2>
+        <p className="text-muted-foreground">Monitor and scan meeting minutes for compliance issues</p>
+      </div>
+
+      {associationId === null ? (
+        <SelectAssociationPanel
+          description="Choose an association to view compliance status and scan meetings."
+          associations={associations.data}
+          loading={associations.isPending}
+          onChoose={setAssociationId}
+        />
+      ) : (
+        <>
+          <SelectedAssociationBanner name={chosen?.name ?? ''} onChange={() => setAssociationId(null)} />
+
+          <div className="grid grid-cols-2 gap-4 md:grid-cols-5">
+            <Figure label="Total Meetings" value={String(data?.totalMeetings ?? 0)} />
+            <Figure label="Scanned" value={`${data?.scanned ?? 0} / ${data?.totalMeetings ?? 0}`} />
+            <Figure label="Critical Issues" value={String(data?.criticalIssues ?? 0)} tone="red" />
+            <Figure
+              label="Compliance Rate"
+              value={data && data.complianceRate !== null ? `${data.complianceRate}%` : '—'}
+            />
+            <Figure label="Insufficient Docs" value={String(data?.insufficient ?? 0)} tone="amber" />
+          </div>
+
+          <section aria-labelledby="meeting-minutes" className="flex flex-col gap-3">
+            <h3 id="meeting-minutes" className="text-lg font-semibold">
+              Meeting Minutes
+            </h3>
+            {rows.length === 0 ? (
+              <Card>
+                <CardContent className="flex items-center gap-3 p-6 text-sm text-muted-foreground">
+                  <FileSearch aria-hidden="true" className="size-5" />
+                  No meetings found for this association
+                </CardContent>
+              </Card>
+            ) : (
+              <ul className="flex flex-col gap-3" aria-label="Meetings">
+                {rows.map((row) => {
+                  const scanned = row.scanStatus === 'scanned';
+                  const date = formatMeetingDate(row.meetingDate);
+                  const serious = row.criticalIssues > 0 || row.highIssues > 0;
+                  return (
+                    <li key={row.id}>
+                      <Card data-testid="compliance-meeting">
+                        <CardContent className="flex items-center justify-between gap-4 p-4">
+                          <Link
+                            href={`/meetings/${row.id}`}
+                            className="min-w-0 flex-1 rounded-md focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                          >
+                            <div className="flex flex-wrap items-center gap-2">
+                              <span className="truncate font-medium hover:underline">{row.title}</span>
+                              {scanned ? (
+                                <OverallStatusBadge status={row.overallStatus} />
+                              ) : (
+                                <PendingScanBadge status={row.scanStatus === 'stale' ? 'stale' : 'not_scanned'} />
+                              )}
+                            </div>
+                            <div className="mt-1 flex flex-wrap items-center gap-x-4 gap-y-1 text-sm text-muted-foreground">
+                              {date && (
+                                <span className="flex items-center gap-1">
+                                  <CalendarDays aria-hidden="true" className="size-3.5" />
+                                  {date}
+                                </span>
+                              )}
+                              <span>v{row.version}</span>
+                              {scanned && serious && (
+                                <span className="flex items-center gap-1 text-red-700">
+                                  <AlertTriangle aria-hidden="true" className="size-3.5" />
+                                  {`${row.criticalIssues} critical · ${row.highIssues} high`}
+                                </span>
+                              )}
+                            </div>
+                          </Link>
+                          <Button
+                            variant={scanned ? 'outline' : 'default'}
+                            size="sm"
+                            disabled={scan.isPending}
+                            onClick={() => runScan(row.id)}
+                          >
+                            {scanned ? <RefreshCw /> : <ScanLine />}
+                            {scan.isPending ? 'Scanning...' : scanned ? 'Re-scan' : 'Scan Now'}
+                          </Button>
+                        </CardContent>
+                      </Card>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </section>
+        </>
+      )}
+
+      <ComplianceRuleCards />
+      <RuleUpdatesSlot />
+    </div>
+  );
 }

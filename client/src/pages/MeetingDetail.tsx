@@ -1,5 +1,216 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, CalendarDays, FileDown, Pencil, RefreshCw, ScanLine, Trash2 } from 'lucide-react';
+import { toast } from 'sonner';
+import { Link, useLocation } from 'wouter';
+import { getScanStatus, SCAN_STATUS_LABELS } from '@shared/meetings';
+import { FlagsCard, MinutesView, OriginalFileLink, SummaryCard, VersionsCard } from '@/components/meetings/detail';
+import { formatLocalDateTime, formatMeetingDate } from '@/components/meetings/format';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  AlertDialogTrigger,
+} from '@/components/ui/alert-dialog';
+import { Badge } from '@/components/ui/badge';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
+import { Spinner } from '@/components/ui/spinner';
+import { downloadFile } from '@/lib/download';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+
+const SOURCE_LABELS: Record<string, string> = {
+  uploaded: 'Uploaded document',
+  guided_editor: 'Guided editor',
+  created: 'Entered directly',
+};
+
+/** A file name for the downloaded report that every file system accepts. */
+function reportFileName(title: string, meetingId: number): string {
+  const safe = title.replace(/[^A-Za-z0-9 ._-]+/g, '').trim().replace(/\s+/g, '-');
+  return `${safe || `meeting-${meetingId}`}-compliance-report.docx`;
+}
 
 export default function MeetingDetail({ meetingId }: { meetingId: number }) {
-  return <ScreenPlaceholder title="Meeting detail" detail={`Meeting ${meetingId}`} />;
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [, navigate] = useLocation();
+  const meeting = useQuery(trpc.meetings.get.queryOptions({ id: meetingId }));
+  const found = meeting.data ?? null;
+  const flags = useQuery(trpc.compliance.getFlags.queryOptions({ meetingId }, { enabled: found !== null }));
+  const summary = useQuery(trpc.compliance.getSummary.queryOptions({ meetingId }, { enabled: found !== null }));
+  const versions = useQuery(trpc.meetings.getVersions.queryOptions({ meetingId }, { enabled: found !== null }));
+  const scan = useMutation(trpc.compliance.scan.mutationOptions());
+  const report = useMutation(trpc.reports.generate.mutationOptions());
+  const remove = useMutation(trpc.meetings.delete.mutationOptions());
+
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: trpc.meetings.pathKey() });
+    void queryClient.invalidateQueries({ queryKey: trpc.compliance.pathKey() });
+    void queryClient.invalidateQueries({ queryKey: trpc.documents.pathKey() });
+  };
+
+  if (meeting.isPending) {
+    return (
+      <div className="flex justify-center p-12">
+        <Spinner />
+      </div>
+    );
+  }
+  if (!found) {
+    return (
+      <Card className="mx-auto max-w-xl">
+        <CardContent className="flex flex-col items-center gap-3 p-8 text-center">
+          <h2 className="text-xl font-semibold">Meeting not found</h2>
+          <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
+          <Button variant="outline" onClick={() => navigate('/meetings')}>
+            Back to meetings
+          </Button>
+        </CardContent>
+      </Card>
+    );
+  }
+
+  const status = getScanStatus(found);
+  const date = formatMeetingDate(found.meetingDate);
+  const hasContent = found.content !== null && found.content !== '';
+
+  const runScan = () =>
+    scan.mutate(
+      { meetingId },
+      {
+        onSuccess: (result) => {
+          toast.success(`Scan complete: ${result.flagsCreated} issue(s) found`);
+          refresh();
+        },
+        onError: (error) => toast.error(errorMessage(error, 'Scan failed')),
+      },
+    );
+
+  const generateReport = () =>
+    report.mutate(
+      { meetingId },
+      {
+        onSuccess: ({ downloadUrl }) => {
+          downloadFile(downloadUrl, reportFileName(found.title, meetingId));
+          toast.success('Compliance report generated');
+        },
+        onError: (error) => toast.error(errorMessage(error, 'Failed to generate report')),
+      },
+    );
+
+  const deleteMeeting = () =>
+    remove.mutate(
+      { id: meetingId },
+      {
+        onSuccess: () => {
+          refresh();
+          toast.success('Meeting deleted');
+          navigate('/meetings');
+        },
+        onError: (error) => toast.error(errorMessage(error, 'Failed to delete meeting')),
+      },
+    );
+
+  return (
+    <div className="mx-auto flex max-w-6xl flex-col gap-6">
+      <Link href="/meetings" className="flex w-fit items-center gap-1 text-sm text-muted-foreground hover:text-foreground">
+        <ArrowLeft aria-hidden="true" className="size-4" />
+        Meetings
+      </Link>
+
+      <div className="flex flex-wrap items-start justify-between gap-4">
+        <div className="min-w-0">
+          <h2 className="break-words text-2xl font-bold tracking-tight">{found.title}</h2>
+          <div className="mt-2 flex flex-wrap items-center gap-x-4 gap-y-2 text-sm text-muted-foreground">
+            {date && (
+              <span className="flex items-center gap-1">
+                <CalendarDays aria-hidden="true" className="size-4" />
+                {date}
+              </span>
+            )}
+            <span>Version {found.version ?? 1}</span>
+            <span>{SOURCE_LABELS[found.sourceType ?? 'created'] ?? found.sourceType}</span>
+            <Badge variant={status === 'scanned' ? 'success' : 'warning'} data-testid="scan-status">
+              {SCAN_STATUS_LABELS[status]}
+            </Badge>
+            {found.lastScannedAt && <span>Last scanned {formatLocalDateTime(found.lastScannedAt)}</span>}
+          </div>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          <Button onClick={runScan} disabled={scan.isPending || !hasContent}>
+            {status === 'not_scanned' ? <ScanLine /> : <RefreshCw />}
+            {scan.isPending ? 'Scanning...' : status === 'not_scanned' ? 'Scan Now' : 'Re-scan'}
+          </Button>
+          <Button variant="outline" onClick={generateReport} disabled={report.isPending}>
+            <FileDown />
+            {report.isPending ? 'Generating...' : 'Generate Report'}
+          </Button>
+          <Button variant="outline" onClick={() => navigate(`/meetings/${meetingId}/edit`)}>
+            <Pencil />
+            Edit
+          </Button>
+          <AlertDialog>
+            <AlertDialogTrigger asChild>
+              <Button variant="outline" className="text-red-700" disabled={remove.isPending}>
+                <Trash2 />
+                Delete
+              </Button>
+            </AlertDialogTrigger>
+            <AlertDialogContent>
+              <AlertDialogHeader>
+                <AlertDialogTitle>Delete this meeting?</AlertDialogTitle>
+                <AlertDialogDescription>
+                  Its title and minutes are replaced by [DELETED]. The meeting stays in the list with its flags, version
+                  history and uploaded file.
+                </AlertDialogDescription>
+              </AlertDialogHeader>
+              <AlertDialogFooter>
+                <AlertDialogCancel>Cancel</AlertDialogCancel>
+                <AlertDialogAction destructive onClick={deleteMeeting}>
+                  Delete meeting
+                </AlertDialogAction>
+              </AlertDialogFooter>
+            </AlertDialogContent>
+          </AlertDialog>
+        </div>
+      </div>
+
+      <div className="grid gap-6 lg:grid-cols-3">
+        <div className="flex flex-col gap-6 lg:col-span-2">
+          {status === 'not_scanned' ? (
+            <Card>
+              <CardHeader>
+                <CardTitle>Compliance Summary</CardTitle>
+              </CardHeader>
+              <CardContent className="text-sm text-muted-foreground">
+                {hasContent
+                  ? 'These minutes have not been scanned yet. Run a compliance scan to check them against the rules.'
+                  : 'This meeting has no minutes to scan yet. Edit it in the guided editor to record them.'}
+              </CardContent>
+            </Card>
+          ) : (
+            summary.data && <SummaryCard summary={summary.data} stale={status === 'stale'} />
+          )}
+          {status !== 'not_scanned' && flags.data && <FlagsCard meetingId={meetingId} flags={flags.data} />}
+          <Card>
+            <CardHeader className="flex-row items-center justify-between gap-3">
+              <CardTitle>Minutes</CardTitle>
+              <OriginalFileLink meetingId={meetingId} fileName={found.originalFileName} />
+            </CardHeader>
+            <CardContent>
+              <MinutesView content={found.content} />
+            </CardContent>
+          </Card>
+        </div>
+        <div className="flex flex-col gap-6">
+          <VersionsCard versions={versions.data ?? []} />
+        </div>
+      </div>
+    </div>
+  );
 }

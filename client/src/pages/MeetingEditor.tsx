@@ -1,10 +1,281 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useMemo, useState } from 'react';
+import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, ArrowRight, Check } from 'lucide-react';
+import { toast } from 'sonner';
+import { useLocation } from 'wouter';
+import { guidanceForState } from '@shared/guidedMinutes';
+import {
+  contentFromForm,
+  firstInvalidStep,
+  formFromMeeting,
+  NEW_FORM,
+  numberOf,
+  STEP_COUNT,
+  validateStep,
+  withField,
+  type FieldErrors,
+  type GuidedForm,
+} from '@/components/meetings/editor/guidedForm';
+import {
+  BasicInfoStep,
+  DelinquenciesStep,
+  InspectionStep,
+  NotesStep,
+  ReserveStudyStep,
+  ReservesStep,
+  ReviewStep,
+  type StepProps,
+} from '@/components/meetings/editor/Steps';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent } from '@/components/ui/card';
+import { Progress } from '@/components/ui/progress';
+import { Spinner } from '@/components/ui/spinner';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { cn } from '@/lib/utils';
+
+type ReferenceBudget = { fiscalYear: number; percent: number | null; balance: number | null };
+
+/** The adopted budget the compliance judgements read: the latest fiscal year not after this one. */
+function pickReferenceBudget(
+  budgets: readonly {
+    status: string;
+    fiscalYear: number;
+    totals: { reservePercentOfIncome: number | null; reserveBalanceCents: number | null };
+  }[],
+  year: number,
+): ReferenceBudget | null {
+  let best: (typeof budgets)[number] | null = null;
+  for (const b of budgets) {
+    if (b.status === 'adopted' && b.fiscalYear <= year && (!best || b.fiscalYear > best.fiscalYear)) best = b;
+  }
+  if (!best) return null;
+  return {
+    fiscalYear: best.fiscalYear,
+    percent: best.totals.reservePercentOfIncome,
+    balance: best.totals.reserveBalanceCents === null ? null : best.totals.reserveBalanceCents / 100,
+  };
+}
+
+const sameFigure = (text: string, figure: number | null) => (numberOf(text) ?? null) === figure;
 
 export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
+  const editing = meetingId !== undefined;
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [, navigate] = useLocation();
+  const [step, setStep] = useState(1);
+  const [form, setForm] = useState<GuidedForm>(NEW_FORM);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [loadedId, setLoadedId] = useState<number | null>(null);
+
+  const associations = useQuery(trpc.associations.list.queryOptions());
+  const meeting = useQuery(trpc.meetings.get.queryOptions(editing ? { id: meetingId } : skipToken));
+  const budgets = useQuery(
+    trpc.budgets.listByAssociation.queryOptions(
+      form.associationId === null ? skipToken : { associationId: form.associationId },
+    ),
+  );
+  const create = useMutation(trpc.meetings.create.mutationOptions());
+  const edit = useMutation(trpc.meetings.edit.mutationOptions());
+  const saving = create.isPending || edit.isPending;
+
+  // The stored meeting fills the form once, when it first arrives.
+  if (meeting.data && loadedId !== meeting.data.id) {
+    setLoadedId(meeting.data.id);
+    setForm(formFromMeeting(meeting.data));
+  }
+
+  const association = associations.data?.find((a) => a.id === form.associationId);
+  const guidance = guidanceForState(association?.state);
+  const stories = association?.stories;
+  const lowRiseStories = stories !== null && stories !== undefined && stories < 3 ? stories : null;
+
+  const reference = useMemo(
+    () => (budgets.data ? pickReferenceBudget(budgets.data.budgets, new Date().getFullYear()) : null),
+    [budgets.data],
+  );
+  const referenceKey = reference ? `${reference.fiscalYear}:${reference.percent}:${reference.balance}` : null;
+
+  // Figures of the adopted budget stand in until the user types the meeting's own; only a change
+  // of the budget fills them again.
+  const [prefilledFor, setPrefilledFor] = useState<string | null>(null);
+  if (referenceKey !== prefilledFor) {
+    setPrefilledFor(referenceKey);
+    if (reference && (reference.percent !== null || reference.balance !== null)) {
+      setForm((f) =>
+        f.reserveAllocationPercent.trim() !== '' || f.reserveBalance.trim() !== ''
+          ? f
+          : {
+              ...f,
+              reserveAllocationPercent: reference.percent === null ? '' : String(reference.percent),
+              reserveBalance: reference.balance === null ? '' : String(reference.balance),
+            },
+      );
+    }
+  }
+
+  const budgetNote =
+    reference &&
+    (reference.percent !== null || reference.balance !== null) &&
+    sameFigure(form.reserveAllocationPercent, reference.percent) &&
+    sameFigure(form.reserveBalance, reference.balance)
+      ? `From the adopted FY ${reference.fiscalYear} budget — edit if the meeting reported different numbers.`
+      : null;
+
+  const set: StepProps['set'] = (key, value) => {
+    setForm((f) => withField(f, key, value));
+    setErrors((e) => {
+      if (!(key in e)) return e;
+      const rest = { ...e };
+      delete rest[key];
+      return rest;
+    });
+  };
+
+  const next = () => {
+    const found = validateStep(step, form);
+    setErrors(found);
+    if (Object.keys(found).length === 0) setStep((s) => Math.min(STEP_COUNT, s + 1));
+  };
+
+  const save = () => {
+    const invalid = firstInvalidStep(form);
+    if (invalid) {
+      setErrors(invalid.errors);
+      setStep(invalid.step);
+      return;
+    }
+    const content = contentFromForm(form, lowRiseStories !== null);
+    const refresh = () => {
+      void queryClient.invalidateQueries({ queryKey: trpc.meetings.pathKey() });
+      void queryClient.invalidateQueries({ queryKey: trpc.compliance.pathKey() });
+      void queryClient.invalidateQueries({ queryKey: trpc.documents.pathKey() });
+    };
+    if (editing) {
+      edit.mutate(
+        { id: meetingId, title: form.title, meetingDate: form.meetingDate, content },
+        {
+          onSuccess: () => {
+            refresh();
+            toast.success('Meeting updated — re-run the compliance scan to refresh flags');
+            navigate(`/meetings/${meetingId}`);
+          },
+          onError: (error) => toast.error(errorMessage(error, 'Failed to update meeting')),
+        },
+      );
+    } else if (form.associationId !== null) {
+      create.mutate(
+        {
+          title: form.title,
+          meetingDate: form.meetingDate,
+          associationId: form.associationId,
+          content,
+          sourceType: 'guided_editor',
+        },
+        {
+          onSuccess: ({ id }) => {
+            refresh();
+            toast.success('Meeting created successfully');
+            navigate(`/meetings/${id}`);
+          },
+          onError: (error) => toast.error(errorMessage(error, 'Failed to create meeting')),
+        },
+      );
+    }
+  };
+
+  if (editing && meeting.isPending) {
+    return (
+      <div className="flex justify-center p-12">
+        <Spinner />
+      </div>
+    );
+  }
+  if (editing && !meeting.data) {
+    return (
+      <Card className="mx-auto max-w-xl">
+        <CardContent className="flex flex-col items-center gap-3 p-8 text-center">
+          <h2 className="text-xl font-semibold">Meeting not found</h2>
+          <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
+          <Button variant="outline" onClick={() => navigate('/meetings')}>
+            Back to meetings
+          </Button>
+        </CardContent>
+      </Card>
+    );
+  }
+
+  const stepNames = [
+    'Basic Info',
+    guidance.inspectionStep,
+    guidance.reserveStudyStep,
+    'Reserves',
+    'Delinquencies',
+    'Notes',
+    'Review',
+  ];
+  const props: StepProps = { form, errors, set, guidance, lowRiseStories };
+
   return (
-    <ScreenPlaceholder
-      title="Guided minutes editor"
-      detail={meetingId === undefined ? 'New meeting' : `Meeting ${meetingId}`}
-    />
+    <div className="mx-auto flex max-w-4xl flex-col gap-6">
+      <div>
+        <h2 className="text-2xl font-bold tracking-tight">{editing ? 'Edit Meeting Minutes' : 'Create Meeting Minutes'}</h2>
+        <p className="text-muted-foreground">Step-by-step guided editor with compliance disclosures</p>
+      </div>
+
+      <Card>
+        <CardContent className="flex flex-col gap-3 p-4">
+          <div className="flex items-center justify-between text-sm">
+            <span className="font-medium" data-testid="step-counter">{`Step ${step} of ${STEP_COUNT}`}</span>
+            <span className="tabular-nums text-muted-foreground">{Math.round((step / STEP_COUNT) * 100)}%</span>
+          </div>
+          <Progress value={(step / STEP_COUNT) * 100} aria-label="Editor progress" />
+          <ol className="grid grid-cols-7 gap-1 text-center text-xs">
+            {stepNames.map((name, i) => (
+              <li
+                key={name + String(i)}
+                aria-current={i + 1 === step ? 'step' : undefined}
+                className={cn(
+                  'truncate',
+                  i + 1 === step ? 'font-semibold text-primary' : i + 1 < step ? 'text-foreground' : 'text-muted-foreground',
+                )}
+              >
+                {name}
+              </li>
+            ))}
+          </ol>
+        </CardContent>
+      </Card>
+
+      <Card>
+        <CardContent className="p-6">
+          {step === 1 && <BasicInfoStep {...props} associations={associations.data ?? []} />}
+          {step === 2 && <InspectionStep {...props} />}
+          {step === 3 && <ReserveStudyStep {...props} />}
+          {step === 4 && <ReservesStep {...props} budgetNote={budgetNote} />}
+          {step === 5 && <DelinquenciesStep {...props} />}
+          {step === 6 && <NotesStep {...props} />}
+          {step === 7 && <ReviewStep {...props} />}
+        </CardContent>
+      </Card>
+
+      <div className="flex justify-between">
+        <Button variant="outline" disabled={step === 1 || saving} onClick={() => setStep((s) => Math.max(1, s - 1))}>
+          <ArrowLeft />
+          Previous
+        </Button>
+        {step < STEP_COUNT ? (
+          <Button onClick={next}>
+            Next
+            <ArrowRight />
+          </Button>
+        ) : (
+          <Button onClick={save} disabled={saving}>
+            <Check />
+            {saving ? 'Saving...' : editing ? 'Save Changes' : 'Create Meeting'}
+          </Button>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,282 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { CheckCircle2, ListChecks, ShieldAlert } from 'lucide-react';
+import { toast } from 'sonner';
+import { guidedMinutesToSections, parseGuidedMinutes } from '@shared/guidedMinutes';
+import { OverallStatusBadge } from '@/components/compliance/StatusBadges';
+import { Badge, type BadgeVariant } from '@/components/ui/badge';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '@/components/ui/card';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { formatLocalDateTime, type RouterOutputs } from './format';
+
+type Summary = RouterOutputs['compliance']['getSummary'];
+type Flag = RouterOutputs['compliance']['getFlags'][number];
+type Version = RouterOutputs['meetings']['getVersions'][number];
+
+const SEVERITY_VARIANT: Record<string, BadgeVariant> = {
+  critical: 'destructive',
+  high: 'warning',
+  medium: 'caution',
+  low: 'secondary',
+  advisory: 'outline',
+};
+
+const LENDER_STATUS: Record<string, { label: string; variant: BadgeVariant }> = {
+  eligible: { label: 'Eligible', variant: 'success' },
+  at_risk: { label: 'At Risk', variant: 'caution' },
+  ineligible: { label: 'Ineligible', variant: 'destructive' },
+  indeterminate: { label: 'Indeterminate', variant: 'outline' },
+};
+
+export function SeverityBadge({ severity }: { severity: string | null }) {
+  const value = severity ?? 'medium';
+  return <Badge variant={SEVERITY_VARIANT[value] ?? 'outline'}>{value.toUpperCase()}</Badge>;
+}
+
+/** The minutes as stored: labelled sections of a guided record, or the text of prose minutes. */
+export function MinutesView({ content }: { content: string | null }) {
+  if (content === null || content.trim() === '') {
+    return <p className="text-sm text-muted-foreground">No minutes recorded.</p>;
+  }
+  const record = parseGuidedMinutes(content);
+  if (!record) {
+    return (
+      <pre className="max-h-[32rem] overflow-y-auto whitespace-pre-wrap break-words rounded-md bg-muted p-4 font-sans text-sm">
+        {content}
+      </pre>
+    );
+  }
+  const sections = guidedMinutesToSections(record);
+  if (sections.length === 0) return <p className="text-sm text-muted-foreground">No disclosures recorded.</p>;
+  return (
+    <dl className="divide-y divide-border rounded-md border border-border" data-testid="minutes-sections">
+      {sections.map((section) => (
+        <div key={section.label} className="grid gap-1 px-4 py-3 text-sm sm:grid-cols-[16rem_1fr] sm:gap-4">
+          <dt className="font-medium text-muted-foreground">{section.label}</dt>
+          <dd className="whitespace-pre-wrap break-words">{section.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function Count({ label, value, tone }: { label: string; value: number; tone?: string }) {
+  return (
+    <div className="rounded-md border border-border p-3 text-center">
+      <div className={`text-xl font-semibold tabular-nums ${tone ?? ''}`}>{value}</div>
+      <div className="text-xs text-muted-foreground">{label}</div>
+    </div>
+  );
+}
+
+export function SummaryCard({ summary, stale }: { summary: Summary; stale: boolean }) {
+  return (
+    <Card>
+      <CardHeader className="flex-row items-start justify-between gap-3">
+        <div className="flex flex-col gap-1.5">
+          <CardTitle>Compliance Summary</CardTitle>
+          <CardDescription>{summary.summary}</CardDescription>
+        </div>
+        <OverallStatusBadge status={summary.overallStatus} />
+      </CardHeader>
+      <CardContent className="flex flex-col gap-5">
+        {stale && (
+          <p className="rounded-md border border-amber-200 bg-amber-50 p-3 text-sm text-amber-900">
+            The minutes changed after the last scan; these results describe the earlier version until the meeting is
+            scanned again.
+          </p>
+        )}
+        <div className="grid grid-cols-3 gap-2 sm:grid-cols-6">
+          <Count label="Critical" value={summary.criticalIssues} tone="text-red-600" />
+          <Count label="High" value={summary.highIssues} tone="text-orange-600" />
+          <Count label="Medium" value={summary.mediumIssues} tone="text-yellow-700" />
+          <Count label="Low" value={summary.lowIssues} />
+          <Count label="Unresolved" value={summary.unresolvedIssues} />
+          <Count label="Total flags" value={summary.totalIssues} />
+        </div>
+        <div>
+          <h4 className="mb-2 text-sm font-semibold">Lender Eligibility</h4>
+          <ul className="grid gap-3 md:grid-cols-3">
+            {summary.lenderEligibility.map((assessment) => {
+              const status = LENDER_STATUS[assessment.status] ?? LENDER_STATUS.indeterminate!;
+              return (
+                <li key={assessment.lender} className="rounded-md border border-border p-3" data-testid="lender">
+                  <div className="flex items-center justify-between gap-2">
+                    <span className="font-medium">{assessment.lender}</span>
+                    <Badge variant={status.variant}>{status.label}</Badge>
+                  </div>
+                  {assessment.issues.length > 0 ? (
+                    <ul className="mt-2 list-disc space-y-1 pl-4 text-xs text-muted-foreground">
+                      {assessment.issues.map((issue) => (
+                        <li key={issue}>{issue}</li>
+                      ))}
+                    </ul>
+                  ) : (
+                    <p className="mt-2 text-xs text-muted-foreground">No items requiring attention.</p>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+        {summary.recommendations.length > 0 && (
+          <div>
+            <h4 className="mb-2 text-sm font-semibold">Recommendations</h4>
+            <ul className="space-y-1 text-sm">
+              {summary.recommendations.map((text) => (
+                <li key={text} className="flex gap-2">
+                  <ListChecks aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-primary" />
+                  {text}
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+export function FlagsCard({ meetingId, flags }: { meetingId: number; flags: readonly Flag[] }) {
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const resolve = useMutation(trpc.compliance.resolveFlag.mutationOptions());
+
+  const markResolved = (flagId: number) => {
+    resolve.mutate(
+      { flagId },
+      {
+        onSuccess: () => {
+          toast.success('Flag marked as resolved');
+          void queryClient.invalidateQueries({ queryKey: trpc.compliance.getFlags.queryKey({ meetingId }) });
+          void queryClient.invalidateQueries({ queryKey: trpc.compliance.getSummary.queryKey({ meetingId }) });
+          void queryClient.invalidateQueries({ queryKey: trpc.compliance.overview.pathKey() });
+        },
+        onError: (error) => toast.error(errorMessage(error, 'Failed to resolve flag')),
+      },
+    );
+  };
+
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>Compliance Flags</CardTitle>
+        <CardDescription>
+          {flags.length === 0
+            ? 'The last scan raised no flags.'
+            : `${flags.length} flag(s), ${flags.filter((f) => !f.resolved).length} unresolved`}
+        </CardDescription>
+      </CardHeader>
+      {flags.length > 0 && (
+        <CardContent>
+          <ul className="flex flex-col gap-3">
+            {flags.map((flag) => (
+              <li
+                key={flag.id}
+                data-testid="flag"
+                className={`rounded-md border p-4 ${flag.resolved ? 'border-border bg-muted/50' : 'border-border'}`}
+              >
+                <div className="flex flex-wrap items-start justify-between gap-3">
+                  <div className="flex min-w-0 flex-wrap items-center gap-2">
+                    <SeverityBadge severity={flag.severity} />
+                    <span className="font-mono text-sm font-medium">{flag.flagType}</span>
+                    {flag.lineNumber !== null && (
+                      <span className="text-xs text-muted-foreground">Line {flag.lineNumber}</span>
+                    )}
+                  </div>
+                  {flag.resolved ? (
+                    <span className="flex items-center gap-1 text-sm text-green-700">
+                      <CheckCircle2 aria-hidden="true" className="size-4" />
+                      {`Resolved${flag.resolvedAt ? ` ${formatLocalDateTime(flag.resolvedAt)}` : ''}`}
+                    </span>
+                  ) : (
+                    <Button
+                      size="sm"
+                      variant="outline"
+                      disabled={resolve.isPending}
+                      onClick={() => markResolved(flag.id)}
+                    >
+                      Mark Resolved
+                    </Button>
+                  )}
+                </div>
+                {flag.keyword && (
+                  <p className="mt-2 text-sm">
+                    <span className="text-muted-foreground">Keyword: </span>
+                    {flag.keyword}
+                  </p>
+                )}
+                {flag.context && (
+                  <blockquote className="mt-2 border-l-2 border-border pl-3 text-sm italic text-muted-foreground">
+                    {flag.context}
+                  </blockquote>
+                )}
+                {flag.resolution && (
+                  <p className="mt-2 flex gap-2 text-sm">
+                    <ShieldAlert aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-primary" />
+                    <span>
+                      <span className="font-medium">Recommended action: </span>
+                      {flag.resolution}
+                    </span>
+                  </p>
+                )}
+              </li>
+            ))}
+          </ul>
+        </CardContent>
+      )}
+    </Card>
+  );
+}
+
+export function VersionsCard({ versions }: { versions: readonly Version[] }) {
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle className="text-base">Version History</CardTitle>
+        <CardDescription>
+          {versions.length === 0 ? 'The minutes have not been changed since they were recorded.' : 'Earlier texts of the minutes, newest first.'}
+        </CardDescription>
+      </CardHeader>
+      {versions.length > 0 && (
+        <CardContent>
+          <ul className="flex flex-col gap-2" aria-label="Versions">
+            {versions.map((version) => (
+              <li key={version.id} className="rounded-md border border-border">
+                <details>
+                  <summary className="cursor-pointer px-3 py-2 text-sm">
+                    <span className="font-medium">Version {version.versionNumber}</span>
+                    <span className="text-muted-foreground">
+                      {` · ${formatLocalDateTime(version.createdAt) ?? ''}`}
+                      {version.changeDescription ? ` · ${version.changeDescription}` : ''}
+                    </span>
+                  </summary>
+                  <div className="border-t border-border p-3">
+                    <MinutesView content={version.content} />
+                  </div>
+                </details>
+              </li>
+            ))}
+          </ul>
+        </CardContent>
+      )}
+    </Card>
+  );
+}
+
+/** The uploaded minutes file, when the meeting has one. */
+export function OriginalFileLink({ meetingId, fileName }: { meetingId: number; fileName: string | null }) {
+  const trpc = useTRPC();
+  const document = useQuery(trpc.documents.getDocument.queryOptions({ meetingId }));
+  const url = document.data?.documentUrl;
+  if (!url) return null;
+  return (
+    <a
+      href={url}
+      download={fileName ?? undefined}
+      className="text-sm font-medium text-primary underline-offset-4 hover:underline"
+    >
+      {`Download original file${fileName ? ` (${fileName})` : ''}`}
+    </a>
+  );
+}

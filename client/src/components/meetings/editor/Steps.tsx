@@ -1,0 +1,399 @@
+import { FUNDING_EDITOR_LABELS, fundingStrengthFromPercent, type FundingStatus, type StateGuidance } from '@shared/guidedMinutes';
+import { Checkbox } from '@/components/ui/checkbox';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/select';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/tabs';
+import { Textarea } from '@/components/ui/textarea';
+import { cn } from '@/lib/utils';
+import { formatMeetingDate, type AssociationRow } from '../format';
+import { humanise, percentFundedOf, type FieldErrors, type GuidedForm } from './guidedForm';
+import { Field, Hint, NotApplicableNote, Notice, StepHeading } from './parts';
+
+export type StepProps = {
+  form: GuidedForm;
+  errors: FieldErrors;
+  set: <K extends keyof GuidedForm>(key: K, value: GuidedForm[K]) => void;
+  guidance: StateGuidance;
+  /** The association's stories when the building is under three, else null. */
+  lowRiseStories: number | null;
+};
+
+const INSPECTION_OPTIONS = [
+  ['not_required', 'Not Required'],
+  ['pending', 'Pending'],
+  ['completed', 'Completed - No Deficiencies'],
+  ['deficient', 'Completed - Deficiencies Found'],
+] as const;
+
+const FUNDING_OPTIONS = [
+  ['fully_funded', 'Fully Funded (≥25%)'],
+  ['partially_funded', 'Partially Funded (10-25%)'],
+  ['underfunded', 'Underfunded (<10%)'],
+] as const;
+
+function describedBy(errors: FieldErrors, key: keyof GuidedForm, id: string) {
+  return errors[key] ? { 'aria-invalid': true, 'aria-describedby': `${id}-error` } : {};
+}
+
+export function BasicInfoStep({
+  form,
+  errors,
+  set,
+  associations,
+}: StepProps & { associations: readonly AssociationRow[] }) {
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title="Basic Information" />
+      <Hint title="Meeting Documentation">
+        Accurate meeting information is essential for compliance records and lender requirements.
+      </Hint>
+      <Field id="meeting-title" label="Meeting Title" required error={errors.title}>
+        <Input
+          id="meeting-title"
+          placeholder="e.g., Board Meeting - March 2026"
+          value={form.title}
+          onChange={(e) => set('title', e.target.value)}
+          {...describedBy(errors, 'title', 'meeting-title')}
+        />
+      </Field>
+      <Field id="meeting-date" label="Meeting Date" required error={errors.meetingDate}>
+        <Input
+          id="meeting-date"
+          type="date"
+          value={form.meetingDate}
+          onChange={(e) => set('meetingDate', e.target.value)}
+          {...describedBy(errors, 'meetingDate', 'meeting-date')}
+        />
+      </Field>
+      <Field id="meeting-association" label="Association" required error={errors.associationId}>
+        <Select
+          value={form.associationId === null ? '' : String(form.associationId)}
+          onValueChange={(value) => set('associationId', Number(value))}
+        >
+          <SelectTrigger id="meeting-association" {...describedBy(errors, 'associationId', 'meeting-association')}>
+            <SelectValue placeholder="Select an association" />
+          </SelectTrigger>
+          <SelectContent>
+            {associations.map((a) => (
+              <SelectItem key={a.id} value={String(a.id)}>
+                {a.name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </Field>
+    </div>
+  );
+}
+
+export function InspectionStep({ form, set, guidance, lowRiseStories }: StepProps) {
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title={guidance.inspectionTitle} />
+      <Hint title={guidance.inspectionHintTitle}>{guidance.inspectionHint}</Hint>
+      {lowRiseStories !== null ? (
+        <NotApplicableNote stories={lowRiseStories} />
+      ) : (
+        <>
+          <Field id="inspection-status" label="Inspection Status">
+            <Select value={form.inspectionStatus} onValueChange={(value) => set('inspectionStatus', value)}>
+              <SelectTrigger id="inspection-status">
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent>
+                {INSPECTION_OPTIONS.map(([value, label]) => (
+                  <SelectItem key={value} value={value}>
+                    {label}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+          </Field>
+          {form.inspectionStatus === 'deficient' && (
+            <Notice tone="red">
+              Deficiencies must be documented and disclosed to all members and prospective buyers.
+            </Notice>
+          )}
+          <Field id="inspection-notes" label="Inspection Notes">
+            <Textarea
+              id="inspection-notes"
+              rows={4}
+              placeholder="Document any inspection findings, dates, and actions taken..."
+              value={form.inspectionNotes}
+              onChange={(e) => set('inspectionNotes', e.target.value)}
+            />
+          </Field>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function ReserveStudyStep({ form, set, guidance, lowRiseStories }: StepProps) {
+  const ticked = form.sirsUpdated === true;
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title={guidance.reserveStudyTitle} />
+      <Hint title={guidance.reserveStudyHintTitle}>{guidance.reserveStudyHint}</Hint>
+      {lowRiseStories !== null ? (
+        <NotApplicableNote stories={lowRiseStories} />
+      ) : (
+        <>
+          <div className="flex items-center gap-3">
+            <Checkbox
+              id="sirs-updated"
+              checked={ticked}
+              onCheckedChange={(checked) => set('sirsUpdated', checked === true)}
+            />
+            <Label htmlFor="sirs-updated" className="cursor-pointer">
+              {guidance.reserveStudyCheckboxLabel}
+            </Label>
+          </div>
+          {ticked ? (
+            <Field id="sirs-details" label="Update Details">
+              <Textarea
+                id="sirs-details"
+                rows={4}
+                placeholder="Describe what was updated, findings, completion dates, funding plan changes, etc..."
+                value={form.sirsDetails}
+                onChange={(e) => set('sirsDetails', e.target.value)}
+              />
+            </Field>
+          ) : (
+            <Notice tone="yellow">
+              If the reserve study status has changed, disclose it here. Document why no update was needed if
+              applicable.
+            </Notice>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+const STRENGTH_TONE = { strong: 'text-green-700', fair: 'text-amber-700', weak: 'text-red-700' } as const;
+
+export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { budgetNote: string | null }) {
+  const percent = percentFundedOf(form);
+  const strength = percent === null ? null : fundingStrengthFromPercent(percent);
+  const statusLabel = FUNDING_EDITOR_LABELS[form.reserveFundingStatus as FundingStatus] ?? form.reserveFundingStatus;
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title="Reserve Funding Status" />
+      <Hint title="Reserve Requirements">
+        Lenders require adequate replacement reserves — Fannie Mae and Freddie Mac look for at least 10% of
+        assessment income (or a current reserve study supporting a lower level).
+      </Hint>
+      <Field id="funding-status" label="Reserve Funding Status">
+        <Select value={form.reserveFundingStatus} onValueChange={(value) => set('reserveFundingStatus', value)}>
+          <SelectTrigger id="funding-status">
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {FUNDING_OPTIONS.map(([value, label]) => (
+              <SelectItem key={value} value={value}>
+                {label}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </Field>
+      <Field
+        id="reserve-allocation"
+        label="Reserve Allocation Percentage (%)"
+        error={errors.reserveAllocationPercent}
+        below={budgetNote && <p className="text-xs text-blue-700">{budgetNote}</p>}
+      >
+        <Input
+          id="reserve-allocation"
+          type="number"
+          min={0}
+          max={100}
+          step={0.1}
+          placeholder="e.g., 15.5"
+          value={form.reserveAllocationPercent}
+          onChange={(e) => set('reserveAllocationPercent', e.target.value)}
+          {...describedBy(errors, 'reserveAllocationPercent', 'reserve-allocation')}
+        />
+      </Field>
+      <div className="flex flex-col gap-4 rounded-lg border border-border bg-muted/40 p-4">
+        <div>
+          <p className="font-medium">Not sure? Calculate your funding level</p>
+          <p className="text-sm text-muted-foreground">
+            Enter the current reserve balance and the fully funded balance from your reserve study; the percent
+            funded is worked out and the funding status set from it.
+          </p>
+        </div>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <Field id="reserve-balance" label="Current reserve balance ($)" error={errors.reserveBalance}>
+            <Input
+              id="reserve-balance"
+              type="number"
+              min={0}
+              placeholder="e.g., 250000"
+              value={form.reserveBalance}
+              onChange={(e) => set('reserveBalance', e.target.value)}
+              {...describedBy(errors, 'reserveBalance', 'reserve-balance')}
+            />
+          </Field>
+          <Field id="fully-funded-balance" label="Fully funded balance ($)" error={errors.fullyFundedBalance}>
+            <Input
+              id="fully-funded-balance"
+              type="number"
+              min={0}
+              placeholder="e.g., 400000"
+              value={form.fullyFundedBalance}
+              onChange={(e) => set('fullyFundedBalance', e.target.value)}
+              {...describedBy(errors, 'fullyFundedBalance', 'fully-funded-balance')}
+            />
+          </Field>
+        </div>
+        {percent !== null && strength !== null && (
+          <p data-testid="percent-funded" className={cn('text-sm font-medium', STRENGTH_TONE[strength])}>
+            {`Reserves are ${percent}% funded — considered ${strength} (≥70% strong, 30–69% fair, below 30% weak). Funding status set to "${statusLabel}".`}
+          </p>
+        )}
+      </div>
+      {form.reserveFundingStatus === 'underfunded' && (
+        <Notice tone="red">
+          Underfunded reserves may impact lender approval and property values. A funding plan should be in place.
+        </Notice>
+      )}
+    </div>
+  );
+}
+
+export function DelinquenciesStep({ form, errors, set }: StepProps) {
+  const rate = Number(form.delinquencyRate);
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title="Delinquencies" />
+      <Hint title="Delinquency Disclosure">
+        Lenders require disclosure of assessment delinquencies. Rates above 15% may affect financing.
+      </Hint>
+      <Field id="delinquency-rate" label="Delinquency Rate (%)" error={errors.delinquencyRate}>
+        <Input
+          id="delinquency-rate"
+          type="number"
+          min={0}
+          max={100}
+          step={0.1}
+          placeholder="e.g., 8.5"
+          value={form.delinquencyRate}
+          onChange={(e) => set('delinquencyRate', e.target.value)}
+          {...describedBy(errors, 'delinquencyRate', 'delinquency-rate')}
+        />
+      </Field>
+      {form.delinquencyRate.trim() !== '' && rate > 15 && (
+        <Notice tone="red">
+          High delinquency rate detected. This may impact lender approval and should be addressed with collection
+          efforts.
+        </Notice>
+      )}
+      <Field id="delinquency-details" label="Delinquency Details">
+        <Textarea
+          id="delinquency-details"
+          rows={4}
+          placeholder="Document collection efforts, number of delinquent units, actions taken..."
+          value={form.delinquencyDetails}
+          onChange={(e) => set('delinquencyDetails', e.target.value)}
+        />
+      </Field>
+    </div>
+  );
+}
+
+export function NotesStep({ form, set }: StepProps) {
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading
+        title="General Notes"
+        description="Anything else discussed in the meeting — repairs, maintenance, operations, announcements. Notes are scanned for compliance-relevant language."
+      />
+      <Textarea
+        aria-label="General Notes"
+        rows={8}
+        placeholder="e.g. Roof repair bids reviewed; property manager on vacation the first week of August…"
+        value={form.additionalNotes}
+        onChange={(e) => set('additionalNotes', e.target.value)}
+      />
+    </div>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="grid grid-cols-[10rem_1fr] gap-3 py-2 text-sm">
+      <dt className="font-medium text-muted-foreground">{label}</dt>
+      <dd className="whitespace-pre-wrap break-words">{value}</dd>
+    </div>
+  );
+}
+
+export function ReviewStep({ form, guidance, lowRiseStories }: StepProps) {
+  const underThree = lowRiseStories !== null;
+  const date = form.meetingDate ? formatMeetingDate(new Date(`${form.meetingDate}T00:00:00Z`)) : null;
+  const inspection = underThree ? 'Not required (under 3 stories)' : humanise(form.inspectionStatus);
+  const updated =
+    underThree || form.sirsUpdated === 'not_applicable'
+      ? 'Not applicable (under 3 stories)'
+      : form.sirsUpdated
+        ? 'Yes'
+        : 'No';
+  return (
+    <div className="flex flex-col gap-5">
+      <StepHeading title="Review & Submit" description="Please review the information below before submitting." />
+      <Tabs defaultValue="basic">
+        <TabsList>
+          <TabsTrigger value="basic">Basic</TabsTrigger>
+          <TabsTrigger value="inspection">{guidance.inspectionStep}</TabsTrigger>
+          <TabsTrigger value="reserveStudy">{guidance.reserveStudyStep}</TabsTrigger>
+          <TabsTrigger value="reserves">Reserves</TabsTrigger>
+          <TabsTrigger value="delinquencies">Delinquencies</TabsTrigger>
+        </TabsList>
+        <div className="mt-3 rounded-lg border border-border px-4">
+          <TabsContent value="basic">
+            <dl className="divide-y divide-border">
+              <Row label="Title" value={form.title} />
+              <Row label="Date" value={date ?? form.meetingDate} />
+            </dl>
+          </TabsContent>
+          <TabsContent value="inspection">
+            <dl className="divide-y divide-border">
+              <Row label="Status" value={inspection} />
+              {form.inspectionNotes.trim() !== '' && <Row label="Notes" value={form.inspectionNotes} />}
+            </dl>
+          </TabsContent>
+          <TabsContent value="reserveStudy">
+            <dl className="divide-y divide-border">
+              <Row label="Updated" value={updated} />
+              {form.sirsDetails.trim() !== '' && <Row label="Details" value={form.sirsDetails} />}
+            </dl>
+          </TabsContent>
+          <TabsContent value="reserves">
+            <dl className="divide-y divide-border">
+              <Row label="Status" value={form.reserveFundingStatus.replace(/_/g, ' ')} />
+              <Row
+                label="Allocation %"
+                value={form.reserveAllocationPercent.trim() === '' ? 'Not given' : `${form.reserveAllocationPercent}%`}
+              />
+            </dl>
+          </TabsContent>
+          <TabsContent value="delinquencies">
+            <dl className="divide-y divide-border">
+              <Row label="Delinquency Rate" value={`${form.delinquencyRate}%`} />
+              {form.delinquencyDetails.trim() !== '' && <Row label="Details" value={form.delinquencyDetails} />}
+            </dl>
+          </TabsContent>
+        </div>
+      </Tabs>
+      {form.additionalNotes.trim() !== '' && (
+        <div>
+          <h4 className="mb-1 font-medium">Additional Notes</h4>
+          <p className="whitespace-pre-wrap rounded-lg border border-border p-4 text-sm">{form.additionalNotes}</p>
+        </div>
+      )}
+    </div>
+  );
+}
