@@ -43,14 +43,6 @@ function scrollToPanel(anchorId: string): void {
 }
 
 /**
- * The governing documents of the association as the checklist counts them. The library's
- * procedures are not served yet, so the step stays open until they are.
- */
-function useGoverningDocumentCount(_associationId: number): { answered: boolean; count: number } {
-  return { answered: true, count: 0 };
-}
-
-/**
  * Reads the same procedures as the panels below it, so it follows every change they make;
  * it shows nothing until all three have answered, and nothing once every step is done.
  */
@@ -64,15 +56,15 @@ export function GettingStarted({
   const trpc = useTRPC();
   const [, navigate] = useLocation();
   const associationId = association.id;
-  const documents = useGoverningDocumentCount(associationId);
+  const documents = useQuery(trpc.associationDocuments.list.queryOptions({ associationId }));
   const budgets = useQuery(trpc.budgets.listByAssociation.queryOptions({ associationId }));
   const meetings = useQuery(trpc.meetings.list.queryOptions({ associationId }));
 
-  if (!documents.answered || !budgets.data || !meetings.data) return null;
+  if (!documents.data || !budgets.data || !meetings.data) return null;
 
   const done: Record<StepKey, boolean> = {
     state: (association.state ?? '').trim() !== '',
-    documents: documents.count > 0,
+    documents: documents.data.documents.length > 0,
     budget: budgets.data.budgets.length > 0,
     meeting: meetings.data.length > 0,
   };
