@@ -220,6 +220,14 @@ test('the detail edit dialog capitalises the state, refuses a single letter and 
   await expect(page.getByText('1 Reef Way, Naples, NJ')).toBeVisible();
   await expect(page.getByText('1 story')).toBeVisible();
   expect(await getAssociation(request, id)).toMatchObject({ address: '1 Reef Way', state: 'NJ', stories: 1 });
+
+  // A refused save keeps the dialog open with what was typed.
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await dialog.field('City').fill('Marco Island');
+  await callMutation(request, 'associations.delete', { id });
+  await dialog.button('Save').click();
+  await expect(toast(page, 'Association not found')).toBeVisible();
+  await expect(dialog.field('City')).toHaveValue('Marco Island');
 });
 
 test('deleting asks with the number of meetings that go with it', async ({ page, request }) => {

@@ -30,11 +30,13 @@ function DetailScreen({ association }: { association: Association }) {
   const queryClient = useQueryClient();
   const [, navigate] = useLocation();
   const [editing, setEditing] = useState(false);
+  const [counting, setCounting] = useState(false);
   const remove = useMutation(trpc.associations.delete.mutationOptions());
   const hasState = (association.state ?? '').trim() !== '';
 
   const confirmAndDelete = async () => {
     let meetingCount: number;
+    setCounting(true);
     try {
       // Counted afresh, so the question names every meeting that goes with the association.
       const meetings = await queryClient.fetchQuery(
@@ -44,6 +46,8 @@ function DetailScreen({ association }: { association: Association }) {
     } catch (error) {
       toast.error(errorMessage(error, 'Failed to delete association'));
       return;
+    } finally {
+      setCounting(false);
     }
     if (!window.confirm(deleteConfirmation(association.name, meetingCount))) return;
     remove.mutate(
@@ -82,7 +86,11 @@ function DetailScreen({ association }: { association: Association }) {
             <Pencil />
             Edit
           </Button>
-          <Button variant="destructive" disabled={remove.isPending} onClick={() => void confirmAndDelete()}>
+          <Button
+            variant="destructive"
+            disabled={counting || remove.isPending}
+            onClick={() => void confirmAndDelete()}
+          >
             <Trash2 />
             {remove.isPending ? 'Deleting...' : 'Delete'}
           </Button>
