@@ -1,5 +1,35 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { ShieldAlert } from 'lucide-react';
+import { FeedbackCard } from '@/components/settings/FeedbackCard';
+import { UsersCard } from '@/components/settings/UsersCard';
+import { Card, CardContent } from '@/components/ui/card';
+import { useAuth } from '@/hooks/useAuth';
+
+function AdminAccessRequired() {
+  return (
+    <Card className="mx-auto max-w-lg">
+      <CardContent className="flex flex-col items-center gap-3 py-12 text-center">
+        <ShieldAlert aria-hidden="true" className="size-10 text-muted-foreground" />
+        <h2 className="text-lg font-semibold">Admin access required</h2>
+        <p className="text-sm text-muted-foreground">Ask an administrator if you need access to settings.</p>
+      </CardContent>
+    </Card>
+  );
+}
 
 export default function Settings() {
-  return <ScreenPlaceholder title="Settings" />;
+  const { user } = useAuth();
+  // The layout renders screens only for a signed-in user; nothing is asked for anyone else.
+  if (!user) return null;
+  if (user.role !== 'admin') return <AdminAccessRequired />;
+
+  return (
+    <div className="mx-auto flex max-w-5xl flex-col gap-6">
+      <div>
+        <h2 className="text-2xl font-semibold tracking-tight">Settings</h2>
+        <p className="text-sm text-muted-foreground">Manage users and application settings</p>
+      </div>
+      <UsersCard currentUserId={user.id} />
+      <FeedbackCard />
+    </div>
+  );
 }
