@@ -15,6 +15,8 @@ import { reportsRouter } from './reports';
 import { budgetsRouter } from './budgets';
 import { unitsRouter } from './units';
 import { assessmentsRouter } from './assessments';
+import { settingsRouter } from './settings';
+import { ruleWatchRouter } from './ruleWatch';
 
 // Groups are joined in the catalogue's order; each later group takes its place below.
 export const appRouter = router({
@@ -22,6 +24,7 @@ export const appRouter = router({
   auth: authRouter,
   users: usersRouter,
   app: appInfoRouter,
+  settings: settingsRouter,
   associations: associationsRouter,
   meetings: meetingsRouter,
   compliance: complianceRouter,
@@ -32,6 +35,7 @@ export const appRouter = router({
   budgets: budgetsRouter,
   units: unitsRouter,
   assessments: assessmentsRouter,
+  ruleWatch: ruleWatchRouter,
   reports: reportsRouter,
   audit: auditRouter,
 });

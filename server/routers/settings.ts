@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import { restartRuleWatchScheduler } from '../services/ruleWatcher';
+import { recordAudit } from '../services/audit';
+import {
+  getSmtpSettings,
+  getWatchSchedule,
+  maskSmtpSettings,
+  saveSmtpSettings,
+  saveWatchSchedule,
+  SMTP_PASSWORD_MASK,
+  WATCH_SCHEDULES,
+  type SmtpSettings,
+} from '../services/settings';
+import { adminProcedure, router } from './procedures';
+
+const smtpInput = z
+  .object({
+    host: z.string().min(1, 'Enter the SMTP host'),
+    port: z
+      .number({ message: 'The SMTP port must be a whole number from 1 to 65535' })
+      .int('The SMTP port must be a whole number from 1 to 65535')
+      .min(1, 'The SMTP port must be a whole number from 1 to 65535')
+      .max(65535, 'The SMTP port must be a whole number from 1 to 65535'),
+    secure: z.boolean().default(false),
+    user: z.string().optional(),
+    pass: z.string().optional(),
+    from: z.string().optional(),
+  })
+  .nullable();
+
+export const settingsRouter = router({
+  get: adminProcedure.query(async () => ({
+    smtp: maskSmtpSettings(await getSmtpSettings()),
+    schedule: await getWatchSchedule(),
+  })),
+
+  setSmtp: adminProcedure.input(smtpInput).mutation(async ({ ctx, input }) => {
+    let settings: SmtpSettings | null = input;
+    if (settings && settings.pass === SMTP_PASSWORD_MASK) {
+      // The form sends the mask back when the password was left alone: keep the one in effect.
+      const { pass: _mask, ...rest } = settings;
+      const current = (await getSmtpSettings())?.pass;
+      settings = current === undefined ? rest : { ...rest, pass: current };
+    }
+    await saveSmtpSettings(settings);
+    await recordAudit({
+      userId: ctx.user.id,
+      action: 'update',
+      entityType: 'settings',
+      newValue: { smtp: settings ? { host: settings.host, port: settings.port } : null },
+    });
+    return { success: true } as const;
+  }),
+
+  setSchedule: adminProcedure
+    .input(z.object({ schedule: z.enum(WATCH_SCHEDULES, { message: 'Choose a schedule of daily, weekly or off' }) }))
+    .mutation(async ({ ctx, input }) => {
+      await saveWatchSchedule(input.schedule);
+      await restartRuleWatchScheduler();
+      await recordAudit({ userId: ctx.user.id, action: 'update', entityType: 'settings', newValue: input });
+      return { success: true } as const;
+    }),
+});

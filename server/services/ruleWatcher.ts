@@ -1,0 +1,279 @@
+import crypto from 'node:crypto';
+import type { RuleSource } from '../../db/schema';
+import { createRuleChangeEvent, getEnabledRuleSources, updateRuleSource } from '../db';
+import { now } from '../_core/clock';
+import { notifyAdminsOfRuleChange } from './mailer';
+import { getWatchSchedule, type WatchSchedule } from './settings';
+
+/**
+ * Watches the publications behind the rule catalogue: fetches each one, decides whether its
+ * content changed since the baseline, records a change as an event for review and has the mailer
+ * alert the administrators. It never changes a rule itself.
+ */
+
+export const USER_AGENT = 'Quorvane-RuleWatcher/1.0 (compliance rule source monitor)';
+export const FETCH_TIMEOUT_MS = 30_000;
+export const EXCERPT_LENGTH = 500;
+/** Spaces the requests to the publishers; waited after every source of a pass, the last too. */
+export const PAUSE_AFTER_SOURCE_MS = 1500;
+const RUN_HOUR = 3;
+const MONDAY = 1;
+
+export type RuleCheckStatus = 'initialized' | 'unchanged' | 'changed' | 'error';
+
+export type RuleCheckResult = {
+  sourceCode: string;
+  status: RuleCheckStatus;
+  newHash?: string;
+  excerpt?: string;
+  error?: string;
+};
+
+export type FetchedSource =
+  | { status: 304 }
+  | { status: number; etag: string; lastModified: string; body: Buffer };
+
+// ---------------------------------------------------------------------------------------------
+// Comparable content
+
+const MONTHS = 'January|February|March|April|May|June|July|August|September|October|November|December';
+// No `u` flag anywhere below: \b and \d must stay ASCII, and \s is exactly the whitespace set a
+// page may pad with (tab to carriage return, space, no-break and the Unicode spaces, BOM).
+const HTML_REPLACEMENTS: [RegExp, string][] = [
+  [/<script[\s\S]*?<\/script>/gi, ' '],
+  [/<style[\s\S]*?<\/style>/gi, ' '],
+  [/<!--[\s\S]*?-->/g, ' '],
+  [/<[^>]+>/g, ' '],
+  [/&nbsp;/gi, ' '],
+  // Three passes in this order, so "&amp;lt;" ends as "<".
+  [/&amp;/gi, '&'],
+  [/&lt;/gi, '<'],
+  [/&gt;/gi, '>'],
+  [/&#[0-9]+;/g, ' '],
+  // A printed "last updated" date alone must not count as a change of the publication.
+  [new RegExp(`\\b(?:${MONTHS})\\s+[0-9]{1,2},\\s+[0-9]{4}\\b`, 'gi'), ' '],
+  [/\s+/g, ' '],
+];
+
+/** Plain text of a page with the parts that change on every visit (scripts, dates, markup) removed. */
+export function normalizeHtml(html: string): string {
+  let text = html;
+  for (const [pattern, replacement] of HTML_REPLACEMENTS) text = text.replace(pattern, replacement);
+  return text.trim();
+}
+
+/** SHA-256 of text (as UTF-8) or bytes, in lower-case hexadecimal. */
+export function hashContent(content: string | Uint8Array): string {
+  return crypto.createHash('sha256').update(content).digest('hex');
+}
+
+/** The first `length` characters, never cutting a character written as a surrogate pair in two. */
+function firstCharacters(text: string, length: number): string {
+  let end = 0;
+  let count = 0;
+  while (end < text.length && count < length) {
+    const code = text.codePointAt(end)!;
+    end += code > 0xffff ? 2 : 1;
+    count += 1;
+  }
+  return text.slice(0, end);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fetching and checking
+
+function failureMessage(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  // The HTTP client reports every network failure as "fetch failed"; its cause says what failed.
+  const cause = err.cause instanceof Error ? err.cause.message : undefined;
+  return cause && cause !== err.message ? `${err.message}: ${cause}` : err.message;
+}
+
+/** One conditional GET of the source, following redirects, aborted after FETCH_TIMEOUT_MS. */
+export async function fetchSource(source: Pick<RuleSource, 'url' | 'lastEtag' | 'lastModifiedHeader'>): Promise<FetchedSource> {
+  const headers: Record<string, string> = { 'User-Agent': USER_AGENT };
+  if (source.lastEtag) headers['If-None-Match'] = source.lastEtag;
+  if (source.lastModifiedHeader) headers['If-Modified-Since'] = source.lastModifiedHeader;
+  let res: Response;
+  try {
+    res = await fetch(source.url, { headers, redirect: 'follow', signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+  } catch (err) {
+    throw new Error(failureMessage(err));
+  }
+  if (res.status === 304) {
+    await res.body?.cancel();
+    return { status: 304 };
+  }
+  if (res.status < 200 || res.status > 299) {
+    await res.body?.cancel();
+    throw new Error(`HTTP ${res.status} for ${source.url}`);
+  }
+  return {
+    status: res.status,
+    etag: res.headers.get('etag') ?? '',
+    lastModified: res.headers.get('last-modified') ?? '',
+    body: Buffer.from(await res.arrayBuffer()),
+  };
+}
+
+/** Checks one source against its baseline and records the outcome on it. Never fails. */
+export async function checkRuleSource(source: RuleSource): Promise<RuleCheckResult> {
+  const checkedAt = now();
+  try {
+    const fetched = await fetchSource(source);
+    if (!('body' in fetched)) {
+      await updateRuleSource(source.id, { lastCheckedAt: checkedAt, lastError: null });
+      return { sourceCode: source.sourceCode, status: 'unchanged' };
+    }
+
+    let newHash: string;
+    let excerpt: string;
+    if (source.contentType === 'pdf') {
+      newHash = hashContent(fetched.body);
+      excerpt = `PDF content updated (${fetched.body.length.toLocaleString()} bytes)`;
+    } else {
+      const text = normalizeHtml(fetched.body.toString('utf8'));
+      newHash = hashContent(text);
+      excerpt = firstCharacters(text, EXCERPT_LENGTH);
+    }
+
+    const base = {
+      lastCheckedAt: checkedAt,
+      lastEtag: fetched.etag || null,
+      lastModifiedHeader: fetched.lastModified || null,
+      lastError: null,
+    };
+    if (!source.lastHash) {
+      await updateRuleSource(source.id, { ...base, lastHash: newHash });
+      return { sourceCode: source.sourceCode, status: 'initialized', newHash };
+    }
+    if (source.lastHash === newHash) {
+      await updateRuleSource(source.id, base);
+      return { sourceCode: source.sourceCode, status: 'unchanged', newHash };
+    }
+    await updateRuleSource(source.id, { ...base, lastHash: newHash, lastChangedAt: checkedAt });
+    // The event is recorded before the mail is tried, so a mail failure never loses it.
+    await createRuleChangeEvent({
+      sourceId: source.id,
+      detectedAt: checkedAt,
+      previousHash: source.lastHash,
+      newHash,
+      excerpt,
+    });
+    await notifyAdminsOfRuleChange(source, { excerpt });
+    return { sourceCode: source.sourceCode, status: 'changed', newHash, excerpt };
+  } catch (err) {
+    const message = failureMessage(err);
+    try {
+      await updateRuleSource(source.id, { lastCheckedAt: checkedAt, lastError: message });
+    } catch (recordErr) {
+      console.error(`[RuleWatcher] Could not record the failed check of ${source.sourceCode}:`, recordErr);
+    }
+    return { sourceCode: source.sourceCode, status: 'error', error: message };
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function runPass(): Promise<RuleCheckResult[]> {
+  const sources = await getEnabledRuleSources();
+  const results: RuleCheckResult[] = [];
+  for (const source of sources) {
+    results.push(await checkRuleSource(source));
+    await pause(PAUSE_AFTER_SOURCE_MS);
+  }
+  const changed = results.filter((r) => r.status === 'changed').length;
+  const errors = results.filter((r) => r.status === 'error').length;
+  console.log(`[RuleWatcher] Checked ${results.length} sources: ${changed} changed, ${errors} errors`);
+  return results;
+}
+
+let lastPass: Promise<unknown> = Promise.resolve();
+
+/**
+ * A full pass over the enabled sources, one after another. Passes never overlap: a pass asked
+ * for while another is under way (a manual check during the scheduled one) starts when that one
+ * ends and reads the sources afresh, so one change is never recorded and mailed twice.
+ */
+export function runRuleWatch(): Promise<RuleCheckResult[]> {
+  const pass = lastPass.then(runPass, runPass);
+  lastPass = pass.catch(() => undefined);
+  return pass;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scheduling
+
+export function getConfiguredSchedule(): Promise<WatchSchedule> {
+  return getWatchSchedule();
+}
+
+/** The first local 03:00 strictly after `from` (on a Monday for weekly), or null when off. */
+export function computeNextRun(schedule: WatchSchedule, from: Date): Date | null {
+  if (schedule === 'off') return null;
+  const next = new Date(from.getTime());
+  next.setHours(RUN_HOUR, 0, 0, 0);
+  // Calendar steps through setDate, so a day of 23 or 25 hours still lands on 03:00.
+  if (next.getTime() <= from.getTime()) next.setDate(next.getDate() + 1);
+  if (schedule === 'weekly') {
+    while (next.getDay() !== MONDAY) next.setDate(next.getDate() + 1);
+  }
+  next.setHours(RUN_HOUR, 0, 0, 0);
+  return next;
+}
+
+let watcherTimer: NodeJS.Timeout | null = null;
+/**
+ * Bumped by every stop. A pass or a schedule read that began before a stop finds it changed
+ * and arms nothing, so at most one timer is ever pending.
+ */
+let generation = 0;
+
+function arm(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): void {
+  if (watcherTimer) clearTimeout(watcherTimer);
+  const from = now();
+  const next = computeNextRun(schedule, from)!;
+  watcherTimer = setTimeout(() => void fire(schedule, armedIn), Math.max(0, next.getTime() - from.getTime()));
+  // Ending the server needs no call to stop the scheduler.
+  watcherTimer.unref();
+  console.log(`[RuleWatcher] Next ${schedule} check scheduled for ${next.toLocaleString()}`);
+}
+
+async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): Promise<void> {
+  watcherTimer = null;
+  try {
+    await runRuleWatch();
+  } catch (err) {
+    console.error('[RuleWatcher] Scheduled run failed:', err);
+  }
+  if (armedIn === generation) arm(schedule, armedIn);
+}
+
+export async function startRuleWatchScheduler(): Promise<void> {
+  const startedIn = generation;
+  const schedule = await getConfiguredSchedule();
+  // Stopped (or restarted) while the schedule was being read: the later start owns the timer.
+  if (startedIn !== generation) return;
+  if (schedule === 'off') {
+    console.log('[RuleWatcher] Scheduler disabled (schedule=off)');
+    return;
+  }
+  arm(schedule, startedIn);
+}
+
+export function stopRuleWatchScheduler(): void {
+  generation += 1;
+  if (watcherTimer) clearTimeout(watcherTimer);
+  watcherTimer = null;
+}
+
+export async function restartRuleWatchScheduler(): Promise<void> {
+  stopRuleWatchScheduler();
+  await startRuleWatchScheduler();
+  console.log('[RuleWatcher] Scheduler restarted with updated schedule');
+}
+
+/** Whether a run is pending; for the start-up checks and tests. */
+export function isRuleWatchTimerPending(): boolean {
+  return watcherTimer !== null;
+}
