@@ -16,7 +16,7 @@ import { cn } from '@/lib/utils';
 function Figure({ label, value, tone }: { label: string; value: string; tone?: 'red' | 'amber' }) {
   return (
     <Card>
-      <CardContent className="flex flex-col gap-1 p-4">
+      <CardContent className="flex flex-col gap-1 p-4 pt-4">
         <span className="text-sm text-muted-foreground">{label}</span>
         <span
           data-testid={`figure-${label}`}
@@ -96,7 +96,7 @@ export default function Compliance() {
             </h3>
             {rows.length === 0 ? (
               <Card>
-                <CardContent className="flex items-center gap-3 p-6 text-sm text-muted-foreground">
+                <CardContent className="flex items-center gap-3 p-6 pt-6 text-sm text-muted-foreground">
                   <FileSearch aria-hidden="true" className="size-5" />
                   No meetings found for this association
                 </CardContent>
@@ -110,7 +110,7 @@ export default function Compliance() {
                   return (
                     <li key={row.id}>
                       <Card data-testid="compliance-meeting">
-                        <CardContent className="flex items-center justify-between gap-4 p-4">
+                        <CardContent className="flex items-center justify-between gap-4 p-4 pt-4">
                           <Link
                             href={`/meetings/${row.id}`}
                             className="min-w-0 flex-1 rounded-md focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"

@@ -64,7 +64,7 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
   if (!found) {
     return (
       <Card className="mx-auto max-w-xl">
-        <CardContent className="flex flex-col items-center gap-3 p-8 text-center">
+        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
           <h2 className="text-xl font-semibold">Meeting not found</h2>
           <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
           <Button variant="outline" onClick={() => navigate('/meetings')}>

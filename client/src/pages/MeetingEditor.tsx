@@ -194,7 +194,7 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
   if (editing && !meeting.data) {
     return (
       <Card className="mx-auto max-w-xl">
-        <CardContent className="flex flex-col items-center gap-3 p-8 text-center">
+        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
           <h2 className="text-xl font-semibold">Meeting not found</h2>
           <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
           <Button variant="outline" onClick={() => navigate('/meetings')}>
@@ -224,7 +224,7 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
       </div>
 
       <Card>
-        <CardContent className="flex flex-col gap-3 p-4">
+        <CardContent className="flex flex-col gap-3 p-4 pt-4">
           <div className="flex items-center justify-between text-sm">
             <span className="font-medium" data-testid="step-counter">{`Step ${step} of ${STEP_COUNT}`}</span>
             <span className="tabular-nums text-muted-foreground">{Math.round((step / STEP_COUNT) * 100)}%</span>
@@ -248,7 +248,7 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
       </Card>
 
       <Card>
-        <CardContent className="p-6">
+        <CardContent className="p-6 pt-6">
           {step === 1 && <BasicInfoStep {...props} associations={associations.data ?? []} />}
           {step === 2 && <InspectionStep {...props} />}
           {step === 3 && <ReserveStudyStep {...props} />}

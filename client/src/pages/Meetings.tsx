@@ -33,7 +33,7 @@ function MeetingCard({ meeting }: { meeting: MeetingRow }) {
       className="block rounded-xl focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
     >
       <Card data-testid="meeting-card" className="transition-colors hover:border-primary">
-        <CardContent className="flex items-start gap-3 p-4">
+        <CardContent className="flex items-start gap-3 p-4 pt-4">
           <FileText aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-primary" />
           <div className="min-w-0 flex-1">
             <div className="flex flex-wrap items-center gap-2">
@@ -119,7 +119,7 @@ export default function Meetings() {
             </div>
           ) : !meetings.data || meetings.data.length === 0 ? (
             <Card>
-              <CardContent className="flex flex-col items-center gap-3 p-10 text-center">
+              <CardContent className="flex flex-col items-center gap-3 p-10 pt-10 text-center">
                 <FileText aria-hidden="true" className="size-10 text-muted-foreground" />
                 <h3 className="text-lg font-semibold">No Meeting Minutes</h3>
                 <p className="max-w-md text-sm text-muted-foreground">

@@ -101,8 +101,8 @@ export function SummaryCard({ summary, stale }: { summary: Summary; stale: boole
               const status = LENDER_STATUS[assessment.status] ?? LENDER_STATUS.indeterminate!;
               return (
                 <li key={assessment.lender} className="rounded-md border border-border p-3" data-testid="lender">
-                  <div className="flex items-center justify-between gap-2">
-                    <span className="font-medium">{assessment.lender}</span>
+                  <div className="flex flex-wrap items-center justify-between gap-2">
+                    <span className="whitespace-nowrap font-medium">{assessment.lender}</span>
                     <Badge variant={status.variant}>{status.label}</Badge>
                   </div>
                   {assessment.issues.length > 0 ? (

@@ -1,0 +1,422 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
+import { expect, test } from './support/fixtures';
+import { callMutation, createFirstAdmin, signIn, toast } from './support/pages';
+
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+const MINUTES = [
+  'LAKESIDE TERRACE CONDOMINIUM ASSOCIATION',
+  'Minutes of the Board of Directors Meeting, September 9, 2025',
+  'Call to Order: The President called the meeting to order at 6:31 p.m. A quorum was present.',
+  'Treasurer: reserve contributions are 14% of budgeted assessment income, in line with the reserve study.',
+  'The milestone inspection was completed in April 2025 and the report was distributed to all owners.',
+];
+
+/** A Word file whose main part holds one paragraph per line. */
+function docx(lines: readonly string[]): Buffer {
+  const body = lines.map((l) => `<w:p><w:r><w:t>${l}</w:t></w:r></w:p>`).join('');
+  const xml = `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`;
+  return Buffer.from(zipSync({ 'word/document.xml': strToU8(xml) }));
+}
+
+/** A one-page PDF; without lines its page carries no text at all, as a scanned page does. */
+function pdf(lines: readonly string[]): Buffer {
+  const text = lines.map((l, i) => `BT /F1 12 Tf 72 ${720 - i * 16} Td (${l}) Tj ET`).join('\n');
+  const resources = lines.length > 0 ? '/Resources << /Font << /F1 5 0 R >> >>' : '';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R ${resources} >>`,
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+async function createAssociation(request: APIRequestContext, input: Record<string, unknown>): Promise<number> {
+  const { id } = (await callMutation(request, 'associations.create', input)) as { id: number };
+  return id;
+}
+
+async function createMeeting(request: APIRequestContext, input: Record<string, unknown>): Promise<number> {
+  const { id } = (await callMutation(request, 'meetings.create', input)) as { id: number };
+  return id;
+}
+
+async function getMeeting(request: APIRequestContext, id: number) {
+  const res = await request.get(`/api/trpc/meetings.get?input=${encodeURIComponent(JSON.stringify({ json: { id } }))}`);
+  const body = (await res.json()) as { result: { data: { json: { content: string | null; title: string } } } };
+  return body.result.data.json;
+}
+
+async function chooseOption(page: Page, label: string, option: string): Promise<void> {
+  await page.getByLabel(label).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+class MeetingsScreen {
+  constructor(readonly page: Page) {}
+
+  async open(association?: string): Promise<void> {
+    await this.page.goto('/meetings');
+    await expect(this.page.getByRole('heading', { name: 'Meeting Minutes' })).toBeVisible();
+    if (association) await this.page.getByRole('button', { name: new RegExp(association) }).click();
+  }
+
+  get cards() {
+    return this.page.getByTestId('meeting-card');
+  }
+
+  async openUpload() {
+    await this.page.getByRole('button', { name: 'Upload Minutes' }).first().click();
+    const dialog = this.page.getByRole('dialog', { name: 'Upload Meeting Minutes' });
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+
+  async choose(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    await this.page.getByTestId('minutes-file-input').setInputFiles(file);
+  }
+}
+
+class Editor {
+  constructor(readonly page: Page) {}
+
+  get counter() {
+    return this.page.getByTestId('step-counter');
+  }
+
+  async next(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Next' }).click();
+  }
+
+  async basics(title: string, date: string, association: string): Promise<void> {
+    await this.page.getByLabel('Meeting Title').fill(title);
+    await this.page.getByLabel('Meeting Date').fill(date);
+    await chooseOption(this.page, 'Association', association);
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await createFirstAdmin(request);
+});
+
+test('the upload dialog refuses the wrong file type, an oversized file and a missing association, creating nothing', async ({
+  page,
+  request,
+}) => {
+  await createAssociation(request, { name: 'Harbor View', state: 'FL', city: 'Tampa', stories: 5 });
+  await signIn(page);
+  const screen = new MeetingsScreen(page);
+  await screen.open();
+  await expect(page.getByText('Select an Association', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Harbor View.*Tampa/ })).toBeVisible();
+
+  const dialog = await screen.openUpload();
+  await expect(dialog.getByText('Supported Formats')).toBeVisible();
+
+  await screen.choose({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Board minutes') });
+  await expect(toast(page, 'Only PDF and DOCX files are supported')).toBeVisible();
+
+  const big = Buffer.alloc(12 * 1024 * 1024, 0x20);
+  big.write('%PDF-1.4\n');
+  await screen.choose({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: big });
+  await expect(toast(page, 'File size must be less than 10MB (current: 12.00MB)')).toBeVisible();
+
+  // No association chosen yet: the file is read, then refused.
+  await screen.choose({ name: 'September Board.docx', mimeType: DOCX_TYPE, buffer: docx(MINUTES) });
+  await expect(toast(page, 'Please select an association')).toBeVisible();
+  await expect(toast(page, 'Document uploaded and processed successfully')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: /Harbor View/ }).click();
+  await expect(page.getByText('No Meeting Minutes')).toBeVisible();
+});
+
+test('an uploaded Word file becomes a pending meeting titled after the file, with its text and file on the detail screen', async ({
+  page,
+  request,
+}) => {
+  await createAssociation(request, { name: 'Harbor View', state: 'FL', city: 'Tampa', stories: 5 });
+  await signIn(page);
+  const screen = new MeetingsScreen(page);
+  await screen.open('Harbor View');
+  await expect(page.getByTestId('selected-association')).toHaveText('Harbor View — FL');
+
+  const dialog = await screen.openUpload();
+  await expect(dialog.getByLabel('Association *')).toHaveText('Harbor View');
+  await screen.choose({ name: 'September Board.minutes.docx', mimeType: DOCX_TYPE, buffer: docx(MINUTES) });
+  await expect(toast(page, 'Document uploaded and processed successfully')).toBeVisible();
+  await expect(dialog).toBeHidden();
+
+  await expect(screen.cards).toHaveCount(1);
+  const card = screen.cards.first();
+  await expect(card).toContainText('September Board.minutes');
+  await expect(card).toContainText('v1');
+  await expect(card.getByText('Uploaded', { exact: true })).toBeVisible();
+  await expect(card.getByText('Pending scan')).toBeVisible();
+
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'September Board.minutes' })).toBeVisible();
+  await expect(page.getByTestId('scan-status')).toHaveText('Pending scan');
+  await expect(page.getByText('reserve contributions are 14% of budgeted assessment income')).toBeVisible();
+  const original = page.getByRole('link', { name: /Download original file/ });
+  await expect(original).toHaveAttribute('href', /^\/storage\/meetings\/\d+\/documents\/.+-September_Board\.minutes\.docx$/);
+  const stored = await page.request.get((await original.getAttribute('href'))!);
+  expect(stored.ok()).toBe(true);
+  expect((await stored.body()).subarray(0, 2).toString()).toBe('PK');
+});
+
+test('a PDF without text is saved with a warning and later scans as insufficient documentation', async ({
+  page,
+  request,
+}) => {
+  await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
+  await signIn(page);
+  const screen = new MeetingsScreen(page);
+  await screen.open('Harbor View');
+  await screen.openUpload();
+  await screen.choose({ name: 'scanned.pdf', mimeType: 'application/pdf', buffer: pdf([]) });
+  await expect(
+    toast(
+      page,
+      "Only 0 characters could be extracted — the file may be scanned images. It was saved, but a compliance scan won't be able to assess it.",
+    ),
+  ).toBeVisible();
+  await expect(screen.cards).toHaveCount(1);
+
+  // The whitespace a text-less page yields is content, so the meeting can be scanned.
+  await screen.cards.first().click();
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await expect(toast(page, 'Scan complete: 1 issue(s) found')).toBeVisible();
+  await expect(page.getByTestId('flag')).toContainText('EXTRACTION_EMPTY');
+  await expect(page.getByText('Insufficient Documentation').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  await expect(toast(page, 'No sufficient documentation found in this document')).toBeVisible();
+});
+
+test('the guided editor for a two-story building skips both disclosures, derives the funding status and validates each step', async ({
+  page,
+  request,
+}) => {
+  await createAssociation(request, { name: 'Palm Court', state: 'FL', stories: 2 });
+  await signIn(page);
+  await page.goto('/meetings/new');
+  await expect(page.getByRole('heading', { name: 'Create Meeting Minutes' })).toBeVisible();
+  const editor = new Editor(page);
+  await expect(editor.counter).toHaveText('Step 1 of 7');
+  await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+
+  await page.getByLabel('Meeting Title').fill('Bo');
+  await editor.next();
+  await expect(page.getByText('Title is required (min 3 characters)')).toBeVisible();
+  await expect(page.getByText('Meeting date is required')).toBeVisible();
+  await expect(page.getByText('Association is required')).toBeVisible();
+  await page.getByLabel('Meeting Title').fill('Board Meeting - March 2026');
+  await expect(page.getByText('Title is required (min 3 characters)')).toHaveCount(0);
+  await expect(page.getByText('Meeting date is required')).toBeVisible();
+
+  await editor.basics('Board Meeting - March 2026', '2026-03-10', 'Palm Court');
+  await editor.next();
+  await expect(editor.counter).toHaveText('Step 2 of 7');
+  await expect(page.getByRole('heading', { name: 'SB 4-D: Milestone Inspection Status' })).toBeVisible();
+  const note =
+    'Not applicable — this building is under 3 stories (2 stories), so this disclosure does not apply. It will be recorded as such in the minutes.';
+  await expect(page.getByText(note)).toBeVisible();
+  await editor.next();
+  await expect(page.getByRole('heading', { name: 'SB 154: SIRS Updates' })).toBeVisible();
+  await expect(page.getByText(note)).toBeVisible();
+  await editor.next();
+
+  await expect(editor.counter).toHaveText('Step 4 of 7');
+  await page.getByLabel('Current reserve balance ($)').fill('100000');
+  await page.getByLabel('Fully funded balance ($)').fill('400000');
+  await expect(page.getByTestId('percent-funded')).toHaveText(
+    'Reserves are 25% funded — considered weak (≥70% strong, 30–69% fair, below 30% weak). Funding status set to "Underfunded".',
+  );
+  await expect(page.getByLabel('Reserve Funding Status')).toHaveText('Underfunded (<10%)');
+  await expect(page.getByText('Underfunded reserves may impact lender approval')).toBeVisible();
+  await editor.next();
+  await expect(page.getByText('Reserve allocation % is required for underfunded status')).toBeVisible();
+  await expect(editor.counter).toHaveText('Step 4 of 7');
+  await page.getByLabel('Reserve Allocation Percentage (%)').fill('6.5');
+  await editor.next();
+
+  await expect(editor.counter).toHaveText('Step 5 of 7');
+  await editor.next();
+  await expect(page.getByText('Delinquency rate is required')).toBeVisible();
+  await page.getByLabel('Delinquency Rate (%)').fill('18');
+  await expect(page.getByText('High delinquency rate detected.')).toBeVisible();
+  await editor.next();
+  await page.getByLabel('General Notes').fill('Roof repair bids reviewed.\nPool reopens in May.');
+  await editor.next();
+
+  await expect(editor.counter).toHaveText('Step 7 of 7');
+  await page.getByRole('tab', { name: 'Inspection' }).click();
+  await expect(page.getByText('Not required (under 3 stories)')).toBeVisible();
+  await page.getByRole('tab', { name: 'SIRS' }).click();
+  await expect(page.getByText('Not applicable (under 3 stories)')).toBeVisible();
+  await page.getByRole('tab', { name: 'Reserves' }).click();
+  await expect(page.getByText('underfunded', { exact: true })).toBeVisible();
+  await expect(page.getByText('6.5%')).toBeVisible();
+  await expect(page.getByText('Additional Notes')).toBeVisible();
+  await page.getByRole('button', { name: 'Create Meeting' }).click();
+
+  await expect(toast(page, 'Meeting created successfully')).toBeVisible();
+  await expect(page).toHaveURL(/\/meetings\/\d+$/);
+  const id = Number(/\/meetings\/(\d+)$/.exec(page.url())![1]);
+  await expect(page.getByRole('heading', { name: 'Board Meeting - March 2026' })).toBeVisible();
+  await expect(page.getByTestId('minutes-sections')).toContainText('Reserves percent funded');
+
+  const saved = await getMeeting(request, id);
+  expect(JSON.parse(saved.content!)).toEqual({
+    inspectionStatus: 'not_required',
+    sirsUpdated: 'not_applicable',
+    reserveAllocationPercent: 6.5,
+    reserveFundingStatus: 'underfunded',
+    reserveBalance: 100000,
+    fullyFundedBalance: 400000,
+    delinquencyRate: 18,
+    additionalNotes: 'Roof repair bids reviewed.\nPool reopens in May.',
+  });
+});
+
+test('a new meeting takes its reserve figures from the adopted budget until the user types its own', async ({
+  page,
+  request,
+}) => {
+  const associationId = await createAssociation(request, { name: 'Seaside Towers', state: 'FL', stories: 8 });
+  const year = new Date().getFullYear();
+  const { budgetId } = (await callMutation(request, 'budgets.save', {
+    associationId,
+    fiscalYear: year,
+    lines: [
+      { section: 'revenue', category: 'Revenue', label: 'Assessments', amountCents: 10_000_000, sortOrder: 0 },
+      {
+        section: 'expense',
+        category: 'Reserves',
+        label: 'Reserve contribution',
+        amountCents: 1_250_000,
+        kind: 'reserve_contribution',
+        sortOrder: 1,
+      },
+      {
+        section: 'balance',
+        category: 'Accounts',
+        label: 'Reserve account',
+        amountCents: 25_000_050,
+        kind: 'reserve_balance',
+        sortOrder: 2,
+      },
+    ],
+  })) as { budgetId: number };
+  await callMutation(request, 'budgets.adopt', { id: budgetId });
+
+  await signIn(page);
+  await page.goto('/meetings/new');
+  const editor = new Editor(page);
+  await editor.basics('Annual Meeting', '2026-01-20', 'Seaside Towers');
+  await editor.next();
+  await expect(page.getByRole('heading', { name: 'SB 4-D: Milestone Inspection Status' })).toBeVisible();
+  await chooseOption(page, 'Inspection Status', 'Completed - Deficiencies Found');
+  await expect(page.getByText('Deficiencies must be documented and disclosed')).toBeVisible();
+  await editor.next();
+  await page.getByText('The Structural Integrity Reserve Study (SIRS) has been updated this period').click();
+  await expect(page.getByLabel('Update Details')).toBeVisible();
+  await editor.next();
+
+  const note = `From the adopted FY ${year} budget — edit if the meeting reported different numbers.`;
+  await expect(page.getByLabel('Reserve Allocation Percentage (%)')).toHaveValue('12.5');
+  await expect(page.getByLabel('Current reserve balance ($)')).toHaveValue('250000.5');
+  await expect(page.getByText(note)).toBeVisible();
+  await page.getByLabel('Reserve Allocation Percentage (%)').fill('11');
+  await expect(page.getByText(note)).toHaveCount(0);
+  // Going back and forth keeps what the user typed.
+  await page.getByRole('button', { name: 'Previous' }).click();
+  await editor.next();
+  await expect(page.getByLabel('Reserve Allocation Percentage (%)')).toHaveValue('11');
+});
+
+test('editing a scanned meeting loads its record, saves a new version and leaves it pending re-scan', async ({
+  page,
+  request,
+}) => {
+  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
+  const record = {
+    inspectionStatus: 'pending',
+    inspectionNotes: 'Engineer engaged.',
+    sirsUpdated: true,
+    reserveAllocationPercent: 15,
+    reserveFundingStatus: 'fully_funded',
+    delinquencyRate: 3,
+  };
+  const id = await createMeeting(request, {
+    associationId,
+    title: 'April Board Meeting',
+    meetingDate: '2026-04-14',
+    content: JSON.stringify(record),
+    sourceType: 'guided_editor',
+  });
+  await callMutation(request, 'compliance.scan', { meetingId: id });
+
+  await signIn(page);
+  await page.goto(`/meetings/${id}`);
+  await expect(page.getByTestId('scan-status')).toHaveText('Scanned');
+  await expect(page.getByTestId('flag')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Mark Resolved' }).click();
+  await expect(toast(page, 'Flag marked as resolved')).toBeVisible();
+  await expect(page.getByTestId('flag')).toContainText('Resolved');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  expect((await download).suggestedFilename()).toBe('April-Board-Meeting-compliance-report.docx');
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Meeting Minutes' })).toBeVisible();
+  await expect(page.getByLabel('Meeting Title')).toHaveValue('April Board Meeting');
+  await expect(page.getByLabel('Meeting Date')).toHaveValue('2026-04-14');
+  const editor = new Editor(page);
+  await editor.next();
+  await expect(page.getByLabel('Inspection Status')).toHaveText('Pending');
+  await chooseOption(page, 'Inspection Status', 'Completed - No Deficiencies');
+  for (let i = 0; i < 5; i += 1) await editor.next();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+
+  await expect(toast(page, 'Meeting updated — re-run the compliance scan to refresh flags')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/meetings/${id}$`));
+  await expect(page.getByTestId('scan-status')).toHaveText('Pending re-scan');
+  await expect(page.getByText('Version 2', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Versions' })).toContainText('Version 2');
+  expect(JSON.parse((await getMeeting(request, id)).content!)).toEqual({ ...record, inspectionStatus: 'completed' });
+
+  const screen = new MeetingsScreen(page);
+  await screen.open('Harbor View');
+  await expect(screen.cards.first().getByText('Pending re-scan')).toBeVisible();
+});
+
+test('deleting a meeting blanks it in place after a confirmation', async ({ page, request }) => {
+  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
+  const id = await createMeeting(request, { associationId, title: 'Old Meeting', content: MINUTES.join('\n') });
+  await signIn(page);
+  await page.goto(`/meetings/${id}`);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  expect((await getMeeting(request, id)).title).toBe('Old Meeting');
+
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete meeting' }).click();
+  await expect(page).toHaveURL(/\/meetings$/);
+  await page.getByRole('button', { name: /Harbor View/ }).click();
+  await expect(new MeetingsScreen(page).cards.first()).toContainText('[DELETED]');
+});
