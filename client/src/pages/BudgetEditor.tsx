@@ -3,12 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, ArrowRight, FileUp } from 'lucide-react';
 import { toast } from 'sonner';
 import { useLocation } from 'wouter';
-import {
-  BALANCE_CATEGORY,
-  computeBudgetTotals,
-  REVENUE_CATEGORY,
-  type BudgetLine,
-} from '@shared/budget';
+import { BALANCE_CATEGORY, computeBudgetTotals, REVENUE_CATEGORY, type BudgetLine } from '@shared/budget';
 import { computeBudgetChecks } from '@shared/budgetChecks';
 import { RESERVES_CATEGORY } from '@shared/budgetImport';
 import { BasicsStep } from '@/components/budgets/BasicsStep';
@@ -34,7 +29,6 @@ import { ImportPanel } from '@/components/budgets/ImportPanel';
 import { LineList, TotalRow, type LineChange, type LineHandlers } from '@/components/budgets/LineEditor';
 import { ReserveMeter } from '@/components/budgets/ReserveMeter';
 import { ReviewStep } from '@/components/budgets/ReviewStep';
-import { useConfirm } from '@/components/budgets/useConfirm';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent } from '@/components/ui/card';
 import { Progress } from '@/components/ui/progress';
@@ -64,21 +58,37 @@ const STEP_INTRO: Record<BudgetStep, { heading: string; text?: string }> = {
 };
 
 /**
- * A new line goes after the last line edited on the same step (for expenses, of the same
- * category), so that the saved order follows what the user sees.
+ * A new line goes where the saved order keeps the editor's steps together: after the lines of
+ * its own step and the steps before it, and among the expenses after the categories listed
+ * before or at its own.
  */
-function insertLine(lines: readonly EditorLine[], line: EditorLine): EditorLine[] {
-  const step = stepOfLine(line);
+function insertLine(
+  lines: readonly EditorLine[],
+  line: EditorLine,
+  categories: readonly string[],
+): EditorLine[] {
+  const place = (other: EditorLine): [number, number] => {
+    const step = BUDGET_STEPS.indexOf(stepOfLine(other));
+    const category = step === BUDGET_STEPS.indexOf('Expenses') ? categories.indexOf(other.category) : 0;
+    return [step, category];
+  };
+  const [step, category] = place(line);
   let at = -1;
   lines.forEach((other, index) => {
-    if (stepOfLine(other) === step && (step !== 'Expenses' || other.category === line.category)) at = index;
+    const [otherStep, otherCategory] = place(other);
+    if (otherStep < step || (otherStep === step && otherCategory <= category)) at = index;
   });
-  if (at === -1) return [...lines, line];
   return [...lines.slice(0, at + 1), line, ...lines.slice(at + 1)];
 }
 
 type Loaded = {
-  budget: { id: number; status: string; unitsCount: number | null; notes: string | null; sourceDocumentId: number | null } | null;
+  budget: {
+    id: number;
+    status: string;
+    unitsCount: number | null;
+    notes: string | null;
+    sourceDocumentId: number | null;
+  } | null;
   lines: readonly BudgetLine[];
 };
 
@@ -117,7 +127,6 @@ function EditorForm({
   const trpc = useTRPC();
   const queryClient = useQueryClient();
   const [, navigate] = useLocation();
-  const { confirm, dialog } = useConfirm();
 
   const [initial] = useState(() => initialState(loaded, association));
   const [lines, setLines] = useState<EditorLine[]>(initial.lines);
@@ -145,12 +154,17 @@ function EditorForm({
 
   const live = useMemo(() => liveLines(lines), [lines]);
   const totals = useMemo(() => computeBudgetTotals(live), [live]);
-  const checks = useMemo(() => computeBudgetChecks(live, { state: association.state }), [live, association.state]);
+  const checks = useMemo(
+    () => computeBudgetChecks(live, { state: association.state }),
+    [live, association.state],
+  );
   const stateNotice = checks.find((check) => check.code === 'BUDGET_STATE_RESERVE_NOTICE');
 
   const priorYear = useMemo(() => {
     if (budget) return null;
-    const earlier = (budgetList.data?.budgets ?? []).filter((b) => b.fiscalYear < year).map((b) => b.fiscalYear);
+    const earlier = (budgetList.data?.budgets ?? [])
+      .filter((b) => b.fiscalYear < year)
+      .map((b) => b.fiscalYear);
     return earlier.length > 0 ? Math.max(...earlier) : null;
   }, [budget, budgetList.data, year]);
 
@@ -163,7 +177,7 @@ function EditorForm({
     revealed: (key: string) => saveAttempted || leftAmounts.has(key),
   };
 
-  const addLine = (line: EditorLine) => setLines((current) => insertLine(current, line));
+  const addLine = (line: EditorLine) => setLines((current) => insertLine(current, line, categories));
 
   const categoryActions: CategoryActions = {
     onAddLine: (category) => addLine(newLine('expense', category)),
@@ -294,13 +308,11 @@ function EditorForm({
   const runAdopt = async () => {
     const values = prepare();
     if (!values) return;
-    if (checks.some((check) => check.severity === 'high')) {
-      const yes = await confirm({
-        title: 'Adopt this budget?',
-        message: 'This budget has open high-severity checks. Adopt anyway?',
-        confirmLabel: 'Adopt anyway',
-      });
-      if (!yes) return;
+    if (
+      checks.some((check) => check.severity === 'high') &&
+      !window.confirm('This budget has open high-severity checks. Adopt anyway?')
+    ) {
+      return;
     }
     try {
       const budgetId = await saveDraft(values);
@@ -317,14 +329,15 @@ function EditorForm({
   };
 
   const revenueLines = lines.filter((line) => line.section === 'revenue');
-  const reserveLines = lines.filter((line) => line.section === 'expense' && line.kind === 'reserve_contribution');
+  const reserveLines = lines.filter(
+    (line) => line.section === 'expense' && line.kind === 'reserve_contribution',
+  );
   const balanceLines = lines.filter((line) => line.section === 'balance');
   const intro = STEP_INTRO[step];
   const saveLabel = busy ? 'Saving…' : adopted ? 'Save revision' : 'Save draft';
 
   return (
     <div className="mx-auto flex max-w-6xl flex-col gap-6">
-      {dialog}
       <div className="flex flex-wrap items-start justify-between gap-4">
         <div className="flex items-start gap-3">
           <Button
@@ -339,7 +352,9 @@ function EditorForm({
             <h2 className="text-2xl font-semibold tracking-tight">
               {verb} FY {year} Budget
             </h2>
-            <p className="text-sm text-muted-foreground">Guided, step-by-step. Amounts are entered in dollars.</p>
+            <p className="text-sm text-muted-foreground">
+              Guided, step-by-step. Amounts are entered in dollars.
+            </p>
           </div>
         </div>
         <Button variant="outline" aria-expanded={importOpen} onClick={() => setImportOpen((open) => !open)}>
@@ -374,7 +389,9 @@ function EditorForm({
                     <span
                       className={cn(
                         'flex size-5 items-center justify-center rounded-full border text-[0.65rem]',
-                        index === stepIndex ? 'border-primary bg-primary text-primary-foreground' : 'border-input',
+                        index === stepIndex
+                          ? 'border-primary bg-primary text-primary-foreground'
+                          : 'border-input',
                       )}
                       aria-hidden="true"
                     >
@@ -428,7 +445,10 @@ function EditorForm({
                     handlers={handlers}
                     actions={categoryActions}
                   />
-                  <TotalRow label="Total expenses (incl. reserves)" value={dollars(totals.totalExpensesCents)} />
+                  <TotalRow
+                    label="Total expenses (incl. reserves)"
+                    value={dollars(totals.totalExpensesCents)}
+                  />
                 </>
               )}
 

@@ -5,7 +5,6 @@ import { toast } from 'sonner';
 import { useLocation } from 'wouter';
 import { BudgetFigures } from '@/components/budgets/BudgetFigures';
 import { ChecksList } from '@/components/budgets/ChecksList';
-import { useConfirm } from '@/components/budgets/useConfirm';
 import { CenteredSpinner } from '@/components/FullScreenSpinner';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
@@ -53,7 +52,6 @@ export default function BudgetView({ associationId, year }: { associationId: num
   const trpc = useTRPC();
   const queryClient = useQueryClient();
   const [, navigate] = useLocation();
-  const { confirm, dialog } = useConfirm();
   const budgetQuery = useQuery(trpc.budgets.get.queryOptions({ associationId, fiscalYear: year }));
   const documentsQuery = useQuery(trpc.associationDocuments.list.queryOptions({ associationId }));
   const exportDocx = useMutation(trpc.budgets.exportDocx.mutationOptions());
@@ -67,7 +65,11 @@ export default function BudgetView({ associationId, year }: { associationId: num
   if (budgetQuery.isError) {
     return (
       <div className="mx-auto flex max-w-5xl flex-col gap-6">
-        <Header year={year} subtitle={errorMessage(budgetQuery.error, 'Could not load the budget')} onBack={back} />
+        <Header
+          year={year}
+          subtitle={errorMessage(budgetQuery.error, 'Could not load the budget')}
+          onBack={back}
+        />
       </div>
     );
   }
@@ -105,14 +107,8 @@ export default function BudgetView({ associationId, year }: { associationId: num
     );
   };
 
-  const runDelete = async () => {
-    const yes = await confirm({
-      title: 'Delete draft budget',
-      message: `Delete the FY ${year} draft budget? This cannot be undone.`,
-      confirmLabel: 'Delete',
-      destructive: true,
-    });
-    if (!yes) return;
+  const runDelete = () => {
+    if (!window.confirm(`Delete the FY ${year} draft budget? This cannot be undone.`)) return;
     deleteBudget.mutate(
       { id: budget.id },
       {
@@ -130,7 +126,6 @@ export default function BudgetView({ associationId, year }: { associationId: num
 
   return (
     <div className="mx-auto flex max-w-5xl flex-col gap-6">
-      {dialog}
       <Header
         year={year}
         onBack={back}
@@ -138,7 +133,10 @@ export default function BudgetView({ associationId, year }: { associationId: num
         subtitle={adopted && budget.adoptedAt ? `Adopted ${shortDate(budget.adoptedAt)}` : 'Not yet adopted'}
         actions={
           <>
-            <Button variant="outline" onClick={() => navigate(adopted ? `${editorPath}?revise=1` : editorPath)}>
+            <Button
+              variant="outline"
+              onClick={() => navigate(adopted ? `${editorPath}?revise=1` : editorPath)}
+            >
               <Pencil />
               {adopted ? 'Revise' : 'Edit'}
             </Button>
@@ -150,7 +148,7 @@ export default function BudgetView({ associationId, year }: { associationId: num
               <Button
                 variant="outline"
                 className="text-destructive hover:bg-red-50 hover:text-destructive"
-                onClick={() => void runDelete()}
+                onClick={runDelete}
                 disabled={deleteBudget.isPending}
               >
                 <Trash2 />
@@ -165,7 +163,8 @@ export default function BudgetView({ associationId, year }: { associationId: num
         <p className="flex items-center gap-2 text-sm text-muted-foreground">
           <FileText aria-hidden="true" className="size-4" />
           <span>
-            Transcribed from <span className="font-medium text-foreground">&quot;{sourceDocument.title}&quot;</span>
+            Transcribed from{' '}
+            <span className="font-medium text-foreground">&quot;{sourceDocument.title}&quot;</span>
           </span>
         </p>
       )}
@@ -190,9 +189,10 @@ export default function BudgetView({ associationId, year }: { associationId: num
             <ul className="divide-y divide-border">
               {versions.map((version) => (
                 <li key={version.id} className="flex items-center gap-2 py-2 text-sm">
-                  <span className="font-medium">v{version.version}</span>
+                  <span className="font-medium">v{version.version}</span>{' '}
                   <span className="text-muted-foreground">
-                    {version.label === 'adopted' ? '· Adopted ·' : '· Revision ·'} {shortDate(version.createdAt)}
+                    {version.label === 'adopted' ? '· Adopted ·' : '· Revision ·'}{' '}
+                    {shortDate(version.createdAt)}
                   </span>
                 </li>
               ))}

@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { ChevronDown, ChevronRight, Pencil, Plus, Trash2 } from 'lucide-react';
+import { BUDGET_CATEGORY_MAX_LENGTH } from '@shared/budgetImport';
 import { Button } from '@/components/ui/button';
 import { Input } from '@/components/ui/input';
 import { dollars, isGeneralExpense, sumParseable, type EditorLine } from './editorModel';
@@ -60,6 +61,7 @@ function CategoryGroup({
             onChange={(e) => setDraft(e.target.value)}
             onKeyDown={onKey}
             onBlur={commit}
+            maxLength={BUDGET_CATEGORY_MAX_LENGTH}
             className="h-8 flex-1"
           />
         )}
@@ -82,7 +84,12 @@ function CategoryGroup({
       </header>
       {open && (
         <div className="p-3">
-          <LineList lines={lines} handlers={handlers} addLabel="Add line" onAdd={() => actions.onAddLine(name)} />
+          <LineList
+            lines={lines}
+            handlers={handlers}
+            addLabel="Add line"
+            onAdd={() => actions.onAddLine(name)}
+          />
         </div>
       )}
     </section>
@@ -123,6 +130,7 @@ export function ExpensesStep({
           aria-label="New category name"
           placeholder="New category name"
           value={newName}
+          maxLength={BUDGET_CATEGORY_MAX_LENGTH}
           onChange={(e) => setNewName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') add();

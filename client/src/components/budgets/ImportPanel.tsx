@@ -108,8 +108,8 @@ export function ImportPanel({
       </CardHeader>
       <CardContent className="flex flex-col gap-4">
         <p className="text-sm text-muted-foreground">
-          Choose a prior budget or statement (PDF, DOCX, or TXT). Quorvane reads it and proposes line items you
-          can add to this budget — review them before saving.
+          Choose a prior budget or statement (PDF, DOCX, or TXT). Quorvane reads it and proposes line items
+          you can add to this budget — review them before saving.
         </p>
 
         <label className="flex cursor-pointer flex-col items-center gap-2 rounded-lg border-2 border-dashed border-input px-4 py-5 text-center text-sm transition-colors hover:border-primary hover:bg-accent/40">
@@ -156,7 +156,8 @@ export function ImportPanel({
 
         {!reading && text !== null && proposals.length === 0 && (
           <p className="rounded-md bg-muted px-3 py-2 text-sm text-muted-foreground">
-            No line items could be read automatically. Open the extracted text below and enter the amounts by hand.
+            No line items could be read automatically. Open the extracted text below and enter the amounts by
+            hand.
           </p>
         )}
 
@@ -196,7 +197,12 @@ export function ImportPanel({
 
         {text !== null && (
           <div className="flex flex-col gap-2">
-            <Button variant="link" size="sm" className="h-auto self-start p-0" onClick={() => setShowText((s) => !s)}>
+            <Button
+              variant="link"
+              size="sm"
+              className="h-auto self-start p-0"
+              onClick={() => setShowText((s) => !s)}
+            >
               {showText ? 'Hide extracted text' : 'Show extracted text'}
             </Button>
             {showText && (

@@ -43,24 +43,27 @@ export function LineEditor({
           placeholder="Line label"
           value={line.label}
           onChange={(e) => handlers.onChange(line.key, { label: e.target.value })}
-          className="flex-1"
+          maxLength={120}
+          className="min-w-0 flex-1"
         />
         {withKind && (
-          <Select
-            value={line.kind}
-            onValueChange={(kind) => handlers.onChange(line.key, { kind: kind as BudgetLineKind })}
-          >
-            <SelectTrigger aria-label="Account kind" className="w-44 shrink-0">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {BALANCE_KINDS.map((kind) => (
-                <SelectItem key={kind.value} value={kind.value}>
-                  {kind.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <div className="w-44 shrink-0">
+            <Select
+              value={line.kind}
+              onValueChange={(kind) => handlers.onChange(line.key, { kind: kind as BudgetLineKind })}
+            >
+              <SelectTrigger aria-label="Account kind">
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent>
+                {BALANCE_KINDS.map((kind) => (
+                  <SelectItem key={kind.value} value={kind.value}>
+                    {kind.label}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+          </div>
         )}
         <div className="relative w-40 shrink-0">
           <span

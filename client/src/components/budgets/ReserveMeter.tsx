@@ -23,7 +23,10 @@ export function ReserveMeter({ percent }: { percent: number | null }) {
           className={cn('h-full transition-all', meets ? 'bg-green-600' : 'bg-amber-500')}
           style={{ width: `${fill}%` }}
         />
-        <div aria-hidden="true" className="absolute inset-y-0 left-1/2 w-0.5 -translate-x-1/2 bg-slate-700/70" />
+        <div
+          aria-hidden="true"
+          className="absolute inset-y-0 left-1/2 w-0.5 -translate-x-1/2 bg-slate-700/70"
+        />
       </div>
       <p className="text-sm text-muted-foreground">
         {percent === null ? '—' : `${formatPercent(percent)}%`} of budgeted revenue — lender guideline:{' '}

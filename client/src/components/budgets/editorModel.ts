@@ -126,9 +126,7 @@ export function stepOfLine(line: Pick<EditorLine, 'section' | 'kind'>): BudgetSt
   return line.kind === 'reserve_contribution' ? 'Reserves' : 'Expenses';
 }
 
-export type PreparedLines =
-  | { ok: true; lines: BudgetLine[] }
-  | { ok: false; step: BudgetStep };
+export type PreparedLines = { ok: true; lines: BudgetLine[] } | { ok: false; step: BudgetStep };
 
 /** The lines to send, or the step of the first line that still has a problem. */
 export function prepareLines(lines: readonly EditorLine[]): PreparedLines {

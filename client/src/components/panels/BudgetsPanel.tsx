@@ -33,7 +33,8 @@ export function BudgetsPanel({ associationId }: { associationId: number }) {
           <p className="text-sm text-destructive">{errorMessage(list.error, 'Could not load the budgets')}</p>
         ) : list.data.budgets.length === 0 ? (
           <p className="text-sm text-muted-foreground">
-            No budgets recorded yet. Record the annual budget to unlock lender budget review and reserve checks.
+            No budgets recorded yet. Record the annual budget to unlock lender budget review and reserve
+            checks.
           </p>
         ) : (
           <ul className="divide-y divide-border rounded-lg border border-border">
