@@ -339,3 +339,34 @@ test('another administrator’s association, a missing one and a member all meet
   await expect(member.getByRole('button', { name: 'New Association' })).toHaveCount(0);
   await member.close();
 });
+
+test('an association without a state warns and both its buttons open the edit dialog', async ({
+  page,
+  request,
+}) => {
+  // Every new association gets a state, so an older one without it is stood in for by its answer.
+  const id = await seedAssociation(request, { name: 'Old Mill Lofts', state: 'FL' });
+  await page.route(/\/api\/trpc\/[^?]*associations\.get/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('"state":"FL"', '"state":null');
+    await route.fulfill({ response, body });
+  });
+  await signIn(page);
+  await page.goto(`/associations/${id}`);
+
+  const warning = page.getByRole('alert').filter({ hasText: 'No state set.' });
+  await expect(warning).toContainText(
+    "No state set. Compliance scans cannot verify state statute requirements (milestone inspections, SIRS/reserve studies) until you set this association's state.",
+  );
+  await expect(checklist(page)).toContainText('0 of 4 done');
+  const dialog = new AssociationDialog(page);
+  for (const opener of [
+    warning.getByRole('button', { name: 'Set it now' }),
+    step(page, 'state').getByRole('button', { name: 'Set state' }),
+  ]) {
+    await opener.click();
+    await expect(dialog.field('State *')).toHaveValue('');
+    await dialog.button('Cancel').click();
+    await expect(dialog.root).toHaveCount(0);
+  }
+});

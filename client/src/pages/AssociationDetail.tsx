@@ -55,9 +55,13 @@ function DetailScreen({ association }: { association: Association }) {
       {
         onSuccess: () => {
           toast.success('Association deleted');
-          queryClient.removeQueries({ queryKey: trpc.associations.get.queryKey({ id: association.id }) });
+          // The list must not show the deleted association while it reloads.
+          queryClient.setQueryData(trpc.associations.list.queryKey(), (list) =>
+            list?.filter((row) => row.id !== association.id),
+          );
           void queryClient.invalidateQueries({ queryKey: trpc.associations.list.queryKey() });
           navigate('/associations');
+          queryClient.removeQueries({ queryKey: trpc.associations.get.queryKey({ id: association.id }) });
         },
         onError: (error) => toast.error(errorMessage(error, 'Failed to delete association')),
       },
@@ -98,15 +102,17 @@ function DetailScreen({ association }: { association: Association }) {
       </div>
 
       {!hasState && (
-        <Alert variant="warning" className="flex flex-wrap items-center gap-3 [&>svg~*]:pl-7">
+        <Alert variant="warning">
           <AlertTriangle />
-          <AlertDescription className="flex-1">
-            <strong>No state set.</strong> Compliance scans cannot verify state statute requirements
-            (milestone inspections, SIRS/reserve studies) until you set this association&apos;s state.
-          </AlertDescription>
-          <Button size="sm" variant="outline" onClick={() => setEditing(true)}>
-            Set it now
-          </Button>
+          <div className="flex flex-wrap items-center justify-between gap-3">
+            <AlertDescription className="min-w-0 flex-1">
+              <strong>No state set.</strong> Compliance scans cannot verify state statute requirements
+              (milestone inspections, SIRS/reserve studies) until you set this association&apos;s state.
+            </AlertDescription>
+            <Button size="sm" variant="outline" onClick={() => setEditing(true)}>
+              Set it now
+            </Button>
+          </div>
         </Alert>
       )}
 

@@ -21,7 +21,7 @@ export function AssociationInfo({ association }: { association: Association }) {
   return (
     <Card>
       <CardContent className="pt-6">
-        <dl className="grid gap-5 sm:grid-cols-2 lg:grid-cols-4">
+        <dl className="grid gap-5 sm:grid-cols-2 lg:grid-cols-[2fr_1fr_1fr_1fr]">
           <Fact icon={<MapPin />} label="Location">
             {locationText(association)}
           </Fact>
