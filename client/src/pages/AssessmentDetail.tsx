@@ -1,5 +1,227 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, CalendarDays, Download, Pencil, Send, Trash2 } from 'lucide-react';
+import { toast } from 'sonner';
+import { useLocation } from 'wouter';
+import { AllocationTable } from '@/components/assessments/AllocationTable';
+import { Warning } from '@/components/assessments/EditorSteps';
+import { methodLabel, money, shortDate } from '@/components/assessments/format';
+import { UnitRecordsTable } from '@/components/assessments/UnitRecordsTable';
+import { CenteredSpinner } from '@/components/FullScreenSpinner';
+import { Alert, AlertDescription } from '@/components/ui/alert';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
+import { downloadFile } from '@/lib/download';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+
+const ISSUE_QUESTION =
+  'Issue this assessment? Per-unit amounts will be frozen — the total, allocation method, and schedule can no longer change. Letters become available.';
 
 export default function AssessmentDetail({ assessmentId }: { assessmentId: number }) {
-  return <ScreenPlaceholder title="Special assessment detail" detail={`Assessment ${assessmentId}`} />;
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [, navigate] = useLocation();
+  const query = useQuery(trpc.assessments.get.queryOptions({ id: assessmentId }));
+  const issue = useMutation(trpc.assessments.issue.mutationOptions());
+  const remove = useMutation(trpc.assessments.delete.mutationOptions());
+  const exportLetters = useMutation(trpc.assessments.exportLetters.mutationOptions());
+
+  if (query.isPending) return <CenteredSpinner />;
+  if (query.isError) {
+    return (
+      <Alert variant="destructive" className="mx-auto max-w-2xl">
+        <AlertDescription>Assessment not found.</AlertDescription>
+      </Alert>
+    );
+  }
+
+  const { assessment, installments, records, preview } = query.data;
+  const issued = assessment.status === 'issued';
+  const associationPath = `/associations/${assessment.associationId}`;
+  const failed = (error: unknown) => toast.error(errorMessage(error, 'Operation failed'));
+
+  const reload = () => {
+    void queryClient.invalidateQueries({ queryKey: trpc.assessments.get.queryKey({ id: assessment.id }) });
+    void queryClient.invalidateQueries({
+      queryKey: trpc.assessments.listByAssociation.queryKey({ associationId: assessment.associationId }),
+    });
+  };
+
+  const runIssue = () => {
+    if (!window.confirm(ISSUE_QUESTION)) return;
+    issue.mutate(
+      { id: assessment.id },
+      {
+        onSuccess: () => {
+          toast.success('Assessment issued — allocations are now frozen');
+          reload();
+        },
+        onError: failed,
+      },
+    );
+  };
+
+  const runDelete = () => {
+    const question = issued
+      ? `Delete ISSUED assessment "${assessment.title}" and all its per-unit records? This cannot be undone.`
+      : `Delete draft "${assessment.title}"?`;
+    if (!window.confirm(question)) return;
+    remove.mutate(
+      { id: assessment.id },
+      {
+        onSuccess: () => {
+          toast.success('Assessment deleted');
+          queryClient.removeQueries({ queryKey: trpc.assessments.get.queryKey({ id: assessment.id }) });
+          void queryClient.invalidateQueries({
+            queryKey: trpc.assessments.listByAssociation.queryKey({
+              associationId: assessment.associationId,
+            }),
+          });
+          navigate(associationPath);
+        },
+        onError: failed,
+      },
+    );
+  };
+
+  const runExport = (unitId?: number) => {
+    exportLetters.mutate(
+      { id: assessment.id, ...(unitId !== undefined && { unitId }) },
+      {
+        onSuccess: ({ downloadUrl }) =>
+          downloadFile(
+            downloadUrl,
+            unitId === undefined
+              ? `assessment-${assessment.id}.docx`
+              : `assessment-${assessment.id}-unit${unitId}.docx`,
+          ),
+        onError: failed,
+      },
+    );
+  };
+
+  const problem = preview?.problem ?? null;
+  const status = issued && assessment.issuedAt ? `Issued ${shortDate(assessment.issuedAt)}` : 'Draft';
+
+  return (
+    <div className="mx-auto flex max-w-5xl flex-col gap-6">
+      <div className="flex flex-wrap items-start justify-between gap-4">
+        <div className="flex min-w-0 items-start gap-3">
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Back to the association"
+            onClick={() => navigate(associationPath)}
+          >
+            <ArrowLeft />
+          </Button>
+          <div className="min-w-0">
+            <h2 className="text-2xl font-semibold tracking-tight break-words">{assessment.title}</h2>
+            <p className="text-sm text-muted-foreground" data-testid="assessment-summary">
+              {money(assessment.totalCents)} · {methodLabel(assessment.allocationMethod)} · {status}
+            </p>
+          </div>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          {issued ? (
+            <Button disabled={exportLetters.isPending} onClick={() => runExport()}>
+              <Download />
+              {exportLetters.isPending ? 'Generating...' : 'Export All Letters'}
+            </Button>
+          ) : (
+            <>
+              <Button variant="outline" onClick={() => navigate(`/assessments/${assessment.id}/edit`)}>
+                <Pencil />
+                Edit
+              </Button>
+              <Button disabled={issue.isPending || problem !== null} onClick={runIssue}>
+                <Send />
+                {issue.isPending ? 'Issuing...' : 'Issue'}
+              </Button>
+            </>
+          )}
+          <Button
+            variant="outline"
+            className="text-destructive hover:bg-red-50 hover:text-destructive"
+            disabled={remove.isPending}
+            onClick={runDelete}
+          >
+            <Trash2 />
+            {remove.isPending ? 'Deleting...' : 'Delete'}
+          </Button>
+        </div>
+      </div>
+
+      {!issued && problem !== null && <Warning testId="preview-problem">{problem}</Warning>}
+
+      {assessment.reason && (
+        <Card>
+          <CardHeader>
+            <CardTitle className="text-base">Reason (letter body)</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <p className="text-sm whitespace-pre-wrap" data-testid="assessment-reason">
+              {assessment.reason}
+            </p>
+          </CardContent>
+        </Card>
+      )}
+
+      {installments.length > 0 && (
+        <Card>
+          <CardHeader>
+            <CardTitle className="text-base">Payment schedule (of the total)</CardTitle>
+          </CardHeader>
+          <CardContent>
+            <ul className="divide-y divide-border rounded-md border border-border" data-testid="schedule">
+              {installments.map((installment) => (
+                <li
+                  key={installment.id}
+                  className="flex items-center justify-between gap-4 px-4 py-2 text-sm"
+                >
+                  <span className="flex items-center gap-2">
+                    <CalendarDays aria-hidden="true" className="size-4 text-muted-foreground" />
+                    {shortDate(installment.dueDate)}
+                  </span>
+                  <span className="font-medium tabular-nums">{money(installment.amountCents)}</span>
+                </li>
+              ))}
+            </ul>
+          </CardContent>
+        </Card>
+      )}
+
+      <Card>
+        <CardHeader>
+          <CardTitle className="text-base">
+            {issued
+              ? 'Per-unit records (frozen at issue)'
+              : 'Per-unit allocation (live preview — frozen at issue)'}
+          </CardTitle>
+        </CardHeader>
+        <CardContent>
+          {issued && records ? (
+            <UnitRecordsTable
+              records={records}
+              onChanged={reload}
+              onLetter={(unitId) => runExport(unitId)}
+              letterBusy={exportLetters.isPending}
+            />
+          ) : preview && preview.allocations.length > 0 ? (
+            <AllocationTable
+              rows={preview.allocations.map((allocation) => ({
+                key: allocation.unitId,
+                unitNumber: allocation.unit.unitNumber,
+                ownerName: allocation.unit.ownerName,
+                amountCents: allocation.amountCents,
+              }))}
+            />
+          ) : (
+            <p className="text-sm text-muted-foreground">
+              No allocation to show until the problem above is fixed.
+            </p>
+          )}
+        </CardContent>
+      </Card>
+    </div>
+  );
 }

@@ -1,13 +1,78 @@
-import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
+import { useQuery } from '@tanstack/react-query';
+import { ChevronRight, Plus, Receipt } from 'lucide-react';
+import { useLocation } from 'wouter';
+import { methodLabel, money, shortDate } from '@/components/assessments/format';
+import { Badge } from '@/components/ui/badge';
+import { Button } from '@/components/ui/button';
+import { Card, CardContent } from '@/components/ui/card';
+import { Spinner } from '@/components/ui/spinner';
+import { errorMessage, useTRPC } from '@/lib/trpc';
 
-/** The special assessments panel of an association; its full screen part comes later. */
-export function AssessmentsPanel({ associationId: _associationId }: { associationId: number }) {
+/** The association's special assessments, most recently created first, each opening its page. */
+export function AssessmentsPanel({ associationId }: { associationId: number }) {
+  const trpc = useTRPC();
+  const [, navigate] = useLocation();
+  const list = useQuery(trpc.assessments.listByAssociation.queryOptions({ associationId }));
+
   return (
-    <Card>
-      <CardHeader>
-        <CardTitle>Special assessments</CardTitle>
-      </CardHeader>
-      <CardContent className="text-sm text-muted-foreground">The special assessments panel will stand here.</CardContent>
-    </Card>
+    <section aria-labelledby="assessments-heading" className="flex flex-col gap-3">
+      <div className="flex items-center justify-between gap-3">
+        <h3 id="assessments-heading" className="text-lg font-semibold tracking-tight">
+          Special Assessments
+        </h3>
+        <Button onClick={() => navigate(`/associations/${associationId}/assessments/new`)}>
+          <Plus />
+          New Assessment
+        </Button>
+      </div>
+
+      <Card>
+        {list.isPending ? (
+          <CardContent className="flex justify-center py-8">
+            <Spinner />
+          </CardContent>
+        ) : list.isError ? (
+          <CardContent className="py-6 text-sm text-destructive">
+            {errorMessage(list.error, 'Could not load the special assessments')}
+          </CardContent>
+        ) : list.data.length === 0 ? (
+          <CardContent className="py-8 text-center text-sm text-muted-foreground">
+            No special assessments yet.
+          </CardContent>
+        ) : (
+          <ul className="divide-y divide-border">
+            {list.data.map((assessment) => {
+              const issued = assessment.status === 'issued';
+              return (
+                <li key={assessment.id}>
+                  <button
+                    type="button"
+                    data-testid="assessment-row"
+                    onClick={() => navigate(`/assessments/${assessment.id}`)}
+                    className="flex w-full cursor-pointer items-center gap-4 px-5 py-3.5 text-left transition-colors first:rounded-t-xl last:rounded-b-xl hover:bg-accent/60 focus-visible:bg-accent focus-visible:outline-none"
+                  >
+                    <Receipt aria-hidden="true" className="size-5 shrink-0 text-primary" />
+                    <div className="min-w-0 flex-1">
+                      <p className="truncate font-medium">{assessment.title}</p>
+                      <p className="text-sm text-muted-foreground">
+                        {methodLabel(assessment.allocationMethod)}
+                        {issued && assessment.issuedAt ? ` · issued ${shortDate(assessment.issuedAt)}` : ''}
+                      </p>
+                    </div>
+                    <span className="font-medium tabular-nums">{money(assessment.totalCents)}</span>
+                    {issued ? (
+                      <Badge variant="success">Issued</Badge>
+                    ) : (
+                      <Badge variant="warning">Draft</Badge>
+                    )}
+                    <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </Card>
+    </section>
   );
 }

@@ -1,0 +1,293 @@
+import { AlertTriangle, Info, Plus, Trash2 } from 'lucide-react';
+import { ASSESSMENT_ALLOCATION_METHODS, type AssessmentAllocationMethod } from '@shared/assessments';
+import { formatCents } from '@shared/budget';
+import { Alert, AlertDescription } from '@/components/ui/alert';
+import { Button } from '@/components/ui/button';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { Spinner } from '@/components/ui/spinner';
+import { Textarea } from '@/components/ui/textarea';
+import { AllocationTable, type AllocationRow } from './AllocationTable';
+import { recommendationText, scheduleRow, type Recommendation, type ScheduleRow } from './editorModel';
+import { methodLabel, money } from './format';
+
+export function Warning({ children, testId }: { children: string; testId?: string }) {
+  return (
+    <Alert variant="warning" data-testid={testId}>
+      <AlertTriangle />
+      <AlertDescription>{children}</AlertDescription>
+    </Alert>
+  );
+}
+
+export function DetailsStep({
+  title,
+  reason,
+  notes,
+  onTitle,
+  onReason,
+  onNotes,
+}: {
+  title: string;
+  reason: string;
+  notes: string;
+  onTitle: (value: string) => void;
+  onReason: (value: string) => void;
+  onNotes: (value: string) => void;
+}) {
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="assessment-title">Title *</Label>
+        <Input
+          id="assessment-title"
+          autoFocus
+          placeholder="2026 Roof Special Assessment"
+          value={title}
+          onChange={(e) => onTitle(e.target.value)}
+        />
+      </div>
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="assessment-reason">Reason (appears in the letter)</Label>
+        <Textarea
+          id="assessment-reason"
+          rows={4}
+          placeholder="Roof replacement per the 2026 engineering report."
+          value={reason}
+          onChange={(e) => onReason(e.target.value)}
+        />
+      </div>
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="assessment-notes">Internal notes (not in letters)</Label>
+        <Textarea id="assessment-notes" rows={2} value={notes} onChange={(e) => onNotes(e.target.value)} />
+      </div>
+    </div>
+  );
+}
+
+export function AmountStep({
+  total,
+  onTotal,
+  recommendation,
+}: {
+  total: string;
+  onTotal: (value: string) => void;
+  recommendation: Recommendation | null | undefined;
+}) {
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex max-w-sm flex-col gap-2">
+        <Label htmlFor="assessment-total">Total assessment amount *</Label>
+        <div className="relative">
+          <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-sm text-muted-foreground">
+            $
+          </span>
+          <Input
+            id="assessment-total"
+            inputMode="decimal"
+            autoFocus
+            className="pl-7 tabular-nums"
+            placeholder="100,000.00"
+            value={total}
+            onChange={(e) => onTotal(e.target.value)}
+          />
+        </div>
+      </div>
+      {recommendation &&
+        (recommendation.suggestedCents > 0 ? (
+          <div
+            data-testid="recommendation"
+            className="flex flex-wrap items-center gap-3 rounded-lg border border-blue-200 bg-blue-50 px-4 py-3 text-sm text-blue-900"
+          >
+            <Info aria-hidden="true" className="size-4 shrink-0 text-blue-600" />
+            <p className="min-w-0 flex-1">{recommendationText(recommendation)}</p>
+            <Button
+              size="sm"
+              variant="outline"
+              onClick={() => onTotal(formatCents(recommendation.suggestedCents))}
+            >
+              Use suggested
+            </Button>
+          </div>
+        ) : (
+          <p data-testid="recommendation" className="text-sm text-muted-foreground">
+            {recommendationText(recommendation)}
+          </p>
+        ))}
+    </div>
+  );
+}
+
+export type Preview = { rows: AllocationRow[]; problem: null } | { rows: null; problem: string } | null;
+
+export function AllocationStep({
+  method,
+  onMethod,
+  unitCount,
+  unitsLoading,
+  preview,
+}: {
+  method: AssessmentAllocationMethod;
+  onMethod: (method: AssessmentAllocationMethod) => void;
+  unitCount: number;
+  unitsLoading: boolean;
+  preview: Preview;
+}) {
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex flex-wrap gap-2" role="group" aria-label="Allocation method">
+        {ASSESSMENT_ALLOCATION_METHODS.map((value) => (
+          <Button
+            key={value}
+            variant={value === method ? 'default' : 'outline'}
+            aria-pressed={value === method}
+            onClick={() => onMethod(value)}
+          >
+            {methodLabel(value)}
+          </Button>
+        ))}
+      </div>
+      {unitsLoading ? (
+        <div className="flex justify-center py-6">
+          <Spinner label="Loading units" />
+        </div>
+      ) : (
+        <>
+          {unitCount === 0 && (
+            <Warning>No units in the registry. Add units on the association page first.</Warning>
+          )}
+          {preview?.problem != null && <Warning testId="preview-problem">{preview.problem}</Warning>}
+          {preview?.rows && <AllocationTable rows={preview.rows} />}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function ScheduleStep({
+  rows,
+  onRows,
+  totalCents,
+  onSplit,
+  problem,
+  sumCents,
+}: {
+  rows: readonly ScheduleRow[];
+  onRows: (rows: ScheduleRow[]) => void;
+  totalCents: number;
+  onSplit: (count: number) => void;
+  problem: string | null;
+  sumCents: number;
+}) {
+  const change = (key: string, patch: Partial<ScheduleRow>) =>
+    onRows(rows.map((row) => (row.key === key ? { ...row, ...patch } : row)));
+  return (
+    <div className="flex flex-col gap-4">
+      <p className="text-sm font-medium">Payment schedule (optional — leave empty for a single lump sum)</p>
+      <div className="flex flex-wrap gap-2">
+        {[2, 3, 4].map((count) => (
+          <Button
+            key={count}
+            variant="outline"
+            size="sm"
+            disabled={totalCents <= 0}
+            onClick={() => onSplit(count)}
+          >
+            Split into {count}
+          </Button>
+        ))}
+        <Button variant="outline" size="sm" onClick={() => onRows([...rows, scheduleRow()])}>
+          <Plus />
+          Add row
+        </Button>
+      </div>
+      {rows.length > 0 && (
+        <div className="flex flex-col gap-2">
+          {rows.map((row, index) => (
+            <div key={row.key} data-testid="installment-row" className="flex flex-wrap items-end gap-3">
+              <span className="w-6 pb-2 text-right text-sm text-muted-foreground tabular-nums">
+                {index + 1}.
+              </span>
+              <div className="flex flex-col gap-1.5">
+                <Label htmlFor={`due-${row.key}`} className="text-xs text-muted-foreground">
+                  Due date
+                </Label>
+                <Input
+                  id={`due-${row.key}`}
+                  type="date"
+                  className="w-44"
+                  value={row.dueDate}
+                  onChange={(e) => change(row.key, { dueDate: e.target.value })}
+                />
+              </div>
+              <div className="flex flex-col gap-1.5">
+                <Label htmlFor={`amount-${row.key}`} className="text-xs text-muted-foreground">
+                  Amount (of the total)
+                </Label>
+                <Input
+                  id={`amount-${row.key}`}
+                  inputMode="decimal"
+                  className="w-44 tabular-nums"
+                  value={row.amount}
+                  onChange={(e) => change(row.key, { amount: e.target.value })}
+                />
+              </div>
+              <Button
+                variant="ghost"
+                className="text-destructive hover:text-destructive"
+                onClick={() => onRows(rows.filter((other) => other.key !== row.key))}
+              >
+                <Trash2 />
+                Remove
+              </Button>
+            </div>
+          ))}
+          <div className="pt-2" data-testid="schedule-status">
+            {problem !== null ? (
+              <Warning>{problem}</Warning>
+            ) : (
+              <p className="text-sm text-green-700">
+                Installments sum to {money(sumCents)} — matches the total.
+              </p>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ReviewStep({
+  title,
+  totalCents,
+  method,
+  unitCount,
+  installmentCount,
+}: {
+  title: string;
+  totalCents: number;
+  method: AssessmentAllocationMethod;
+  unitCount: number;
+  installmentCount: number;
+}) {
+  return (
+    <div className="flex flex-col gap-4" data-testid="review">
+      <ul className="flex flex-col gap-1.5 text-sm">
+        <li>Title: {title.trim()}</li>
+        <li>Total: {money(totalCents)}</li>
+        <li>
+          Allocation: {methodLabel(method)} across {unitCount} units
+        </li>
+        <li>
+          {installmentCount === 0
+            ? 'Schedule: Single lump sum'
+            : `Schedule: ${installmentCount} installments`}
+        </li>
+      </ul>
+      <p className="rounded-md bg-muted px-3 py-2 text-sm text-muted-foreground">
+        Saving creates a draft. Allocations stay live until you <strong>Issue</strong> the assessment from its
+        page — issuing freezes each unit&apos;s amount and enables letters.
+      </p>
+    </div>
+  );
+}

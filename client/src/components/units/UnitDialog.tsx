@@ -1,0 +1,134 @@
+import { useState, type FormEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { toast } from 'sonner';
+import { Button } from '@/components/ui/button';
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { Textarea } from '@/components/ui/textarea';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import { createInput, draftOf, draftValues, EMPTY_DRAFT, type UnitDraft, type UnitFields } from './unitForm';
+
+const ADDRESS_PLACEHOLDER = '1200 Ocean Drive, Apt 4B\nMiami Beach, FL 33139';
+
+/** Adds a unit, or edits the given one; closes and reports after the server has stored it. */
+export function UnitDialog({
+  associationId,
+  unit,
+  onClose,
+  onSaved,
+}: {
+  associationId: number;
+  unit: UnitFields | null;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const trpc = useTRPC();
+  const [draft, setDraft] = useState<UnitDraft>(() => (unit ? draftOf(unit) : EMPTY_DRAFT));
+  const create = useMutation(trpc.units.create.mutationOptions());
+  const update = useMutation(trpc.units.update.mutationOptions());
+  const busy = create.isPending || update.isPending;
+
+  const set = (field: keyof UnitDraft) => (value: string) =>
+    setDraft((current) => ({ ...current, [field]: value }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (draft.unitNumber.trim() === '') {
+      toast.error('Unit number is required');
+      return;
+    }
+    try {
+      if (unit) {
+        await update.mutateAsync({ id: unit.id, ...draftValues(draft) });
+        toast.success('Unit updated');
+      } else {
+        await create.mutateAsync({ associationId, ...createInput(draft) });
+        toast.success('Unit added');
+      }
+    } catch (error) {
+      toast.error(errorMessage(error, 'Operation failed'));
+      return;
+    }
+    onSaved();
+    onClose();
+  };
+
+  return (
+    <Dialog open onOpenChange={(open) => !open && onClose()}>
+      <DialogContent aria-describedby={undefined}>
+        <DialogHeader>
+          <DialogTitle>{unit ? 'Edit Unit' : 'Add Unit'}</DialogTitle>
+        </DialogHeader>
+        <form className="flex flex-col gap-4" onSubmit={(event) => void submit(event)}>
+          <div className="grid gap-4 sm:grid-cols-2">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="unit-number">Unit number *</Label>
+              <Input
+                id="unit-number"
+                required
+                autoFocus
+                value={draft.unitNumber}
+                onChange={(e) => set('unitNumber')(e.target.value)}
+              />
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="unit-owner">Owner name</Label>
+              <Input
+                id="unit-owner"
+                value={draft.ownerName}
+                onChange={(e) => set('ownerName')(e.target.value)}
+              />
+            </div>
+          </div>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="unit-address">Mailing address</Label>
+            <Textarea
+              id="unit-address"
+              rows={3}
+              placeholder={ADDRESS_PLACEHOLDER}
+              aria-describedby="unit-address-help"
+              value={draft.mailingAddress}
+              onChange={(e) => set('mailingAddress')(e.target.value)}
+            />
+            <p id="unit-address-help" className="text-xs text-muted-foreground">
+              Used verbatim on assessment letters.
+            </p>
+          </div>
+          <div className="grid gap-4 sm:grid-cols-2">
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="unit-sqft">Square footage</Label>
+              <Input
+                id="unit-sqft"
+                type="number"
+                min={1}
+                step={1}
+                inputMode="numeric"
+                value={draft.sqFt}
+                onChange={(e) => set('sqFt')(e.target.value)}
+              />
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor="unit-share">Ownership share %</Label>
+              <Input
+                id="unit-share"
+                inputMode="decimal"
+                placeholder="0.8375"
+                value={draft.sharePercent}
+                onChange={(e) => set('sharePercent')(e.target.value)}
+              />
+            </div>
+          </div>
+          <DialogFooter>
+            <Button variant="outline" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={busy}>
+              Save
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
