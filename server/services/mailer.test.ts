@@ -43,7 +43,9 @@ const SOURCE: RuleSource = {
   createdAt: new Date(0),
 };
 
-function mailerLines(spies: ReturnType<typeof vi.spyOn>[]): string[] {
+type ConsoleSpy = { mock: { calls: unknown[][] } };
+
+function mailerLines(spies: ConsoleSpy[]): string[] {
   return spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))).filter((l) => l.startsWith('[Mailer]'));
 }
 
