@@ -157,6 +157,7 @@ test('an uploaded Word file becomes a pending meeting titled after the file, wit
 
   const dialog = await screen.openUpload();
   await expect(dialog.getByLabel('Association *')).toHaveText('Harbor View');
+  await page.screenshot({ path: test.info().outputPath('upload-dialog.png') });
   await screen.choose({ name: 'September Board.minutes.docx', mimeType: DOCX_TYPE, buffer: docx(MINUTES) });
   await expect(toast(page, 'Document uploaded and processed successfully')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -224,6 +225,7 @@ test('the guided editor for a two-story building skips both disclosures, derives
   await expect(page.getByText('Title is required (min 3 characters)')).toBeVisible();
   await expect(page.getByText('Meeting date is required')).toBeVisible();
   await expect(page.getByText('Association is required')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('basic-info-errors.png') });
   await page.getByLabel('Meeting Title').fill('Board Meeting - March 2026');
   await expect(page.getByText('Title is required (min 3 characters)')).toHaveCount(0);
   await expect(page.getByText('Meeting date is required')).toBeVisible();
@@ -272,6 +274,7 @@ test('the guided editor for a two-story building skips both disclosures, derives
   await expect(page.getByText('underfunded', { exact: true })).toBeVisible();
   await expect(page.getByText('6.5%')).toBeVisible();
   await expect(page.getByText('Additional Notes')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('review.png') });
   await page.getByRole('button', { name: 'Create Meeting' }).click();
 
   await expect(toast(page, 'Meeting created successfully')).toBeVisible();

@@ -193,15 +193,20 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
   }
   if (editing && !meeting.data) {
     return (
-      <Card className="mx-auto max-w-xl">
-        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
-          <h2 className="text-xl font-semibold">Meeting not found</h2>
-          <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
-          <Button variant="outline" onClick={() => navigate('/meetings')}>
-            Back to meetings
-          </Button>
-        </CardContent>
-      </Card>
+      <div className="mx-auto flex max-w-4xl flex-col gap-6">
+        <h2 className="text-2xl font-bold tracking-tight">Edit Meeting Minutes</h2>
+        <Card>
+          <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
+            <h3 className="text-xl font-semibold">Meeting not found</h3>
+            <p className="text-sm text-muted-foreground">
+              It may have been removed, or it belongs to another account.
+            </p>
+            <Button variant="outline" onClick={() => navigate('/meetings')}>
+              Back to meetings
+            </Button>
+          </CardContent>
+        </Card>
+      </div>
     );
   }
 

@@ -124,15 +124,23 @@ export function MinutesUploader({
         }}
         onDragLeave={() => setDragging(false)}
         onDrop={onDrop}
+        onClick={() => input.current?.click()}
         className={cn(
-          'flex flex-col items-center gap-3 rounded-lg border-2 border-dashed p-8 text-center transition-colors',
+          'flex cursor-pointer flex-col items-center gap-3 rounded-lg border-2 border-dashed p-8 text-center transition-colors hover:border-primary',
           dragging ? 'border-primary bg-accent' : 'border-input',
         )}
       >
         <Upload aria-hidden="true" className="size-10 text-muted-foreground" />
         <p className="font-semibold">{dragging ? 'Drop your file here' : 'Upload Meeting Minutes'}</p>
         <p className="text-sm text-muted-foreground">Drag and drop your PDF or DOCX file here, or click to browse</p>
-        <Button variant="outline" onClick={() => input.current?.click()}>
+        <Button
+          variant="outline"
+          onClick={(e) => {
+            // The zone around the button opens the chooser too; one click opens it once.
+            e.stopPropagation();
+            input.current?.click();
+          }}
+        >
           Choose File
         </Button>
         <input
@@ -141,6 +149,7 @@ export function MinutesUploader({
           accept=".pdf,.docx"
           className="hidden"
           data-testid="minutes-file-input"
+          onClick={(e) => e.stopPropagation()}
           onChange={(e) => {
             const file = e.target.files?.[0];
             // Cleared at once, so choosing the same file again is still a change.
