@@ -223,24 +223,34 @@ export function computeNextRun(schedule: WatchSchedule, from: Date): Date | null
 }
 
 let watcherTimer: NodeJS.Timeout | null = null;
+/** What the pending timer is for; read by tests and kept beside the handle. */
+let pendingRun: { schedule: WatchSchedule; at: Date } | null = null;
 /**
  * Bumped by every stop. A pass or a schedule read that began before a stop finds it changed
  * and arms nothing, so at most one timer is ever pending.
  */
 let generation = 0;
 
-function arm(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): void {
+function clearPending(): void {
   if (watcherTimer) clearTimeout(watcherTimer);
+  watcherTimer = null;
+  pendingRun = null;
+}
+
+function arm(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): void {
+  clearPending();
   const from = now();
   const next = computeNextRun(schedule, from)!;
   watcherTimer = setTimeout(() => void fire(schedule, armedIn), Math.max(0, next.getTime() - from.getTime()));
   // Ending the server needs no call to stop the scheduler.
   watcherTimer.unref();
+  pendingRun = { schedule, at: next };
   console.log(`[RuleWatcher] Next ${schedule} check scheduled for ${next.toLocaleString()}`);
 }
 
 async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): Promise<void> {
   watcherTimer = null;
+  pendingRun = null;
   try {
     await runRuleWatch();
   } catch (err) {
@@ -255,6 +265,7 @@ export async function startRuleWatchScheduler(): Promise<void> {
   // Stopped (or restarted) while the schedule was being read: the later start owns the timer.
   if (startedIn !== generation) return;
   if (schedule === 'off') {
+    clearPending();
     console.log('[RuleWatcher] Scheduler disabled (schedule=off)');
     return;
   }
@@ -263,8 +274,7 @@ export async function startRuleWatchScheduler(): Promise<void> {
 
 export function stopRuleWatchScheduler(): void {
   generation += 1;
-  if (watcherTimer) clearTimeout(watcherTimer);
-  watcherTimer = null;
+  clearPending();
 }
 
 export async function restartRuleWatchScheduler(): Promise<void> {
@@ -273,7 +283,7 @@ export async function restartRuleWatchScheduler(): Promise<void> {
   console.log('[RuleWatcher] Scheduler restarted with updated schedule');
 }
 
-/** Whether a run is pending; for the start-up checks and tests. */
-export function isRuleWatchTimerPending(): boolean {
-  return watcherTimer !== null;
+/** The run the pending timer is for, or null when none is pending. */
+export function getPendingRuleWatchRun(): { schedule: WatchSchedule; at: Date } | null {
+  return pendingRun;
 }
