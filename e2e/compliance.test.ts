@@ -20,7 +20,10 @@ const TROUBLED = {
   delinquencyRate: 20,
 };
 
-async function createAssociation(request: APIRequestContext, input: Record<string, unknown>): Promise<number> {
+async function createAssociation(
+  request: APIRequestContext,
+  input: Record<string, unknown>,
+): Promise<number> {
   const { id } = (await callMutation(request, 'associations.create', input)) as { id: number };
   return id;
 }
@@ -59,7 +62,8 @@ class Dashboard {
   }
 
   async expectFigures(figures: Record<string, string>): Promise<void> {
-    for (const [label, value] of Object.entries(figures)) await expect(this.figure(label), label).toHaveText(value);
+    for (const [label, value] of Object.entries(figures))
+      await expect(this.figure(label), label).toHaveText(value);
   }
 }
 
@@ -72,14 +76,21 @@ test('choosing an association shows its figures; a scan changes the row and the 
   request,
 }) => {
   await createAssociation(request, { name: 'Empty Court', state: 'FL' });
-  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', city: 'Tampa', stories: 6 });
+  const associationId = await createAssociation(request, {
+    name: 'Harbor View',
+    state: 'FL',
+    city: 'Tampa',
+    stories: 6,
+  });
   await createMeeting(request, associationId, 'March Board Meeting', TROUBLED);
   await createMeeting(request, associationId, 'April Board Meeting', MEDIUM_ONLY);
   await signIn(page);
 
   await page.goto('/compliance');
   await expect(page.getByText('Monitor and scan meeting minutes for compliance issues')).toBeVisible();
-  await expect(page.getByText('Choose an association to view compliance status and scan meetings.')).toBeVisible();
+  await expect(
+    page.getByText('Choose an association to view compliance status and scan meetings.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: /Empty Court.*No location/ })).toBeVisible();
   // The reminders and the rule updates stand below, association or not.
   await expect(page.getByTestId('rule-card')).toHaveCount(4);
@@ -103,7 +114,9 @@ test('choosing an association shows its figures; a scan changes the row and the 
   const troubled = dashboard.row('March Board Meeting');
   await expect(troubled.getByText('Pending scan')).toBeVisible();
   await expect(troubled).toContainText('v1');
-  await expect(troubled).toContainText(new Date(Date.UTC(2026, 1, 10)).toLocaleDateString('en-US', { timeZone: 'UTC' }));
+  await expect(troubled).toContainText(
+    new Date(Date.UTC(2026, 1, 10)).toLocaleDateString('en-US', { timeZone: 'UTC' }),
+  );
 
   await troubled.getByRole('button', { name: 'Scan Now' }).click();
   await expect(toast(page, 'Scan complete: 4 issue(s) found')).toBeVisible();
@@ -127,7 +140,10 @@ test('choosing an association shows its figures; a scan changes the row and the 
   await expect(page.getByRole('heading', { name: 'March Board Meeting' })).toBeVisible();
 });
 
-test('meetings edited after their scans count as unscanned and offer Scan Now again', async ({ page, request }) => {
+test('meetings edited after their scans count as unscanned and offer Scan Now again', async ({
+  page,
+  request,
+}) => {
   const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 6 });
   for (const title of ['January Meeting', 'February Meeting']) {
     const id = await createMeeting(request, associationId, title, MEDIUM_ONLY);

@@ -44,7 +44,10 @@ function pdf(lines: readonly string[]): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-async function createAssociation(request: APIRequestContext, input: Record<string, unknown>): Promise<number> {
+async function createAssociation(
+  request: APIRequestContext,
+  input: Record<string, unknown>,
+): Promise<number> {
   const { id } = (await callMutation(request, 'associations.create', input)) as { id: number };
   return id;
 }
@@ -55,8 +58,12 @@ async function createMeeting(request: APIRequestContext, input: Record<string, u
 }
 
 async function getMeeting(request: APIRequestContext, id: number) {
-  const res = await request.get(`/api/trpc/meetings.get?input=${encodeURIComponent(JSON.stringify({ json: { id } }))}`);
-  const body = (await res.json()) as { result: { data: { json: { content: string | null; title: string } } } };
+  const res = await request.get(
+    `/api/trpc/meetings.get?input=${encodeURIComponent(JSON.stringify({ json: { id } }))}`,
+  );
+  const body = (await res.json()) as {
+    result: { data: { json: { content: string | null; title: string } } };
+  };
   return body.result.data.json;
 }
 
@@ -174,7 +181,10 @@ test('an uploaded Word file becomes a pending meeting titled after the file, wit
   await expect(page.getByTestId('scan-status')).toHaveText('Pending scan');
   await expect(page.getByText('reserve contributions are 14% of budgeted assessment income')).toBeVisible();
   const original = page.getByRole('link', { name: /Download original file/ });
-  await expect(original).toHaveAttribute('href', /^\/storage\/meetings\/\d+\/documents\/.+-September_Board\.minutes\.docx$/);
+  await expect(original).toHaveAttribute(
+    'href',
+    /^\/storage\/meetings\/\d+\/documents\/.+-September_Board\.minutes\.docx$/,
+  );
   const stored = await page.request.get((await original.getAttribute('href'))!);
   expect(stored.ok()).toBe(true);
   expect((await stored.body()).subarray(0, 2).toString()).toBe('PK');
@@ -306,7 +316,13 @@ test('a new meeting takes its reserve figures from the adopted budget until the 
     associationId,
     fiscalYear: year,
     lines: [
-      { section: 'revenue', category: 'Revenue', label: 'Assessments', amountCents: 10_000_000, sortOrder: 0 },
+      {
+        section: 'revenue',
+        category: 'Revenue',
+        label: 'Assessments',
+        amountCents: 10_000_000,
+        sortOrder: 0,
+      },
       {
         section: 'expense',
         category: 'Reserves',
@@ -401,7 +417,10 @@ test('editing a scanned meeting loads its record, saves a new version and leaves
   await expect(page.getByTestId('scan-status')).toHaveText('Pending re-scan');
   await expect(page.getByText('Version 2', { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('list', { name: 'Versions' })).toContainText('Version 2');
-  expect(JSON.parse((await getMeeting(request, id)).content!)).toEqual({ ...record, inspectionStatus: 'completed' });
+  expect(JSON.parse((await getMeeting(request, id)).content!)).toEqual({
+    ...record,
+    inspectionStatus: 'completed',
+  });
 
   const screen = new MeetingsScreen(page);
   await screen.open('Harbor View');
@@ -410,7 +429,11 @@ test('editing a scanned meeting loads its record, saves a new version and leaves
 
 test('deleting a meeting blanks it in place after a confirmation', async ({ page, request }) => {
   const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
-  const id = await createMeeting(request, { associationId, title: 'Old Meeting', content: MINUTES.join('\n') });
+  const id = await createMeeting(request, {
+    associationId,
+    title: 'Old Meeting',
+    content: MINUTES.join('\n'),
+  });
   await signIn(page);
   await page.goto(`/meetings/${id}`);
   await page.getByRole('button', { name: 'Delete' }).click();

@@ -120,7 +120,9 @@ export default function Compliance() {
                               {scanned ? (
                                 <OverallStatusBadge status={row.overallStatus} />
                               ) : (
-                                <PendingScanBadge status={row.scanStatus === 'stale' ? 'stale' : 'not_scanned'} />
+                                <PendingScanBadge
+                                  status={row.scanStatus === 'stale' ? 'stale' : 'not_scanned'}
+                                />
                               )}
                             </div>
                             <div className="mt-1 flex flex-wrap items-center gap-x-4 gap-y-1 text-sm text-muted-foreground">

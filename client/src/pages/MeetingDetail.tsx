@@ -3,7 +3,13 @@ import { ArrowLeft, CalendarDays, FileDown, Pencil, RefreshCw, ScanLine, Trash2 
 import { toast } from 'sonner';
 import { Link, useLocation } from 'wouter';
 import { getScanStatus, SCAN_STATUS_LABELS } from '@shared/meetings';
-import { FlagsCard, MinutesView, OriginalFileLink, SummaryCard, VersionsCard } from '@/components/meetings/detail';
+import {
+  FlagsCard,
+  MinutesView,
+  OriginalFileLink,
+  SummaryCard,
+  VersionsCard,
+} from '@/components/meetings/detail';
 import { formatLocalDateTime, formatMeetingDate } from '@/components/meetings/format';
 import {
   AlertDialog,
@@ -31,7 +37,10 @@ const SOURCE_LABELS: Record<string, string> = {
 
 /** A file name for the downloaded report that every file system accepts. */
 function reportFileName(title: string, meetingId: number): string {
-  const safe = title.replace(/[^A-Za-z0-9 ._-]+/g, '').trim().replace(/\s+/g, '-');
+  const safe = title
+    .replace(/[^A-Za-z0-9 ._-]+/g, '')
+    .trim()
+    .replace(/\s+/g, '-');
   return `${safe || `meeting-${meetingId}`}-compliance-report.docx`;
 }
 
@@ -42,8 +51,12 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
   const meeting = useQuery(trpc.meetings.get.queryOptions({ id: meetingId }));
   const found = meeting.data ?? null;
   const flags = useQuery(trpc.compliance.getFlags.queryOptions({ meetingId }, { enabled: found !== null }));
-  const summary = useQuery(trpc.compliance.getSummary.queryOptions({ meetingId }, { enabled: found !== null }));
-  const versions = useQuery(trpc.meetings.getVersions.queryOptions({ meetingId }, { enabled: found !== null }));
+  const summary = useQuery(
+    trpc.compliance.getSummary.queryOptions({ meetingId }, { enabled: found !== null }),
+  );
+  const versions = useQuery(
+    trpc.meetings.getVersions.queryOptions({ meetingId }, { enabled: found !== null }),
+  );
   const scan = useMutation(trpc.compliance.scan.mutationOptions());
   const report = useMutation(trpc.reports.generate.mutationOptions());
   const remove = useMutation(trpc.meetings.delete.mutationOptions());
@@ -66,7 +79,9 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
       <Card className="mx-auto max-w-xl">
         <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
           <h2 className="text-xl font-semibold">Meeting not found</h2>
-          <p className="text-sm text-muted-foreground">It may have been removed, or it belongs to another account.</p>
+          <p className="text-sm text-muted-foreground">
+            It may have been removed, or it belongs to another account.
+          </p>
           <Button variant="outline" onClick={() => navigate('/meetings')}>
             Back to meetings
           </Button>
@@ -118,7 +133,10 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
 
   return (
     <div className="mx-auto flex max-w-6xl flex-col gap-6">
-      <Link href="/meetings" className="flex w-fit items-center gap-1 text-sm text-muted-foreground hover:text-foreground">
+      <Link
+        href="/meetings"
+        className="flex w-fit items-center gap-1 text-sm text-muted-foreground hover:text-foreground"
+      >
         <ArrowLeft aria-hidden="true" className="size-4" />
         Meetings
       </Link>
@@ -165,8 +183,8 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
               <AlertDialogHeader>
                 <AlertDialogTitle>Delete this meeting?</AlertDialogTitle>
                 <AlertDialogDescription>
-                  Its title and minutes are replaced by [DELETED]. The meeting stays in the list with its flags, version
-                  history and uploaded file.
+                  Its title and minutes are replaced by [DELETED]. The meeting stays in the list with its
+                  flags, version history and uploaded file.
                 </AlertDialogDescription>
               </AlertDialogHeader>
               <AlertDialogFooter>

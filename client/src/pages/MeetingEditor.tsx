@@ -224,7 +224,9 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
   return (
     <div className="mx-auto flex max-w-4xl flex-col gap-6">
       <div>
-        <h2 className="text-2xl font-bold tracking-tight">{editing ? 'Edit Meeting Minutes' : 'Create Meeting Minutes'}</h2>
+        <h2 className="text-2xl font-bold tracking-tight">
+          {editing ? 'Edit Meeting Minutes' : 'Create Meeting Minutes'}
+        </h2>
         <p className="text-muted-foreground">Step-by-step guided editor with compliance disclosures</p>
       </div>
 
@@ -232,7 +234,9 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
         <CardContent className="flex flex-col gap-3 p-4 pt-4">
           <div className="flex items-center justify-between text-sm">
             <span className="font-medium" data-testid="step-counter">{`Step ${step} of ${STEP_COUNT}`}</span>
-            <span className="tabular-nums text-muted-foreground">{Math.round((step / STEP_COUNT) * 100)}%</span>
+            <span className="tabular-nums text-muted-foreground">
+              {Math.round((step / STEP_COUNT) * 100)}%
+            </span>
           </div>
           <Progress value={(step / STEP_COUNT) * 100} aria-label="Editor progress" />
           <ol className="grid grid-cols-7 gap-1 text-center text-xs">
@@ -242,7 +246,11 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
                 aria-current={i + 1 === step ? 'step' : undefined}
                 className={cn(
                   'truncate',
-                  i + 1 === step ? 'font-semibold text-primary' : i + 1 < step ? 'text-foreground' : 'text-muted-foreground',
+                  i + 1 === step
+                    ? 'font-semibold text-primary'
+                    : i + 1 < step
+                      ? 'text-foreground'
+                      : 'text-muted-foreground',
                 )}
               >
                 {name}
@@ -265,7 +273,11 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
       </Card>
 
       <div className="flex justify-between">
-        <Button variant="outline" disabled={step === 1 || saving} onClick={() => setStep((s) => Math.max(1, s - 1))}>
+        <Button
+          variant="outline"
+          disabled={step === 1 || saving}
+          onClick={() => setStep((s) => Math.max(1, s - 1))}
+        >
           <ArrowLeft />
           Previous
         </Button>

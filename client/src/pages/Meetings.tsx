@@ -123,8 +123,8 @@ export default function Meetings() {
                 <FileText aria-hidden="true" className="size-10 text-muted-foreground" />
                 <h3 className="text-lg font-semibold">No Meeting Minutes</h3>
                 <p className="max-w-md text-sm text-muted-foreground">
-                  Walk through the guided editor to record your board&apos;s disclosures, or upload the minutes
-                  document.
+                  Walk through the guided editor to record your board&apos;s disclosures, or upload the
+                  minutes document.
                 </p>
                 <div className="flex gap-2">{actions}</div>
               </CardContent>

@@ -9,7 +9,9 @@ export function RuleUpdatesSlot() {
         <Radar aria-hidden="true" className="size-5 text-muted-foreground" />
         <CardTitle className="text-base">Rule Updates</CardTitle>
       </CardHeader>
-      <CardContent className="text-sm text-muted-foreground">The rule updates panel will stand here.</CardContent>
+      <CardContent className="text-sm text-muted-foreground">
+        The rule updates panel will stand here.
+      </CardContent>
     </Card>
   );
 }

@@ -9,10 +9,6 @@ const OVERALL: Record<string, { label: string; variant: BadgeVariant }> = {
 
 const COMPLIANT = { label: 'Compliant', variant: 'success' } as const;
 
-export function overallStatusLabel(status: string | null | undefined): string {
-  return (status && OVERALL[status]?.label) || COMPLIANT.label;
-}
-
 /** A scanned meeting's overall status; anything that is not a known problem reads as compliant. */
 export function OverallStatusBadge({ status }: { status: string | null | undefined }) {
   const shown = (status && OVERALL[status]) || COMPLIANT;

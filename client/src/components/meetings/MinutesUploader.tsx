@@ -104,7 +104,10 @@ export function MinutesUploader({
 
   if (processing || busy) {
     return (
-      <div className="flex flex-col items-center gap-3 rounded-lg border border-border bg-muted/40 p-8 text-center" aria-live="polite">
+      <div
+        className="flex flex-col items-center gap-3 rounded-lg border border-border bg-muted/40 p-8 text-center"
+        aria-live="polite"
+      >
         <FileText aria-hidden="true" className="size-10 animate-pulse text-primary" />
         <p className="font-semibold">Processing Document</p>
         <p className="text-sm text-muted-foreground">Extracting text and analyzing for compliance...</p>
@@ -132,7 +135,9 @@ export function MinutesUploader({
       >
         <Upload aria-hidden="true" className="size-10 text-muted-foreground" />
         <p className="font-semibold">{dragging ? 'Drop your file here' : 'Upload Meeting Minutes'}</p>
-        <p className="text-sm text-muted-foreground">Drag and drop your PDF or DOCX file here, or click to browse</p>
+        <p className="text-sm text-muted-foreground">
+          Drag and drop your PDF or DOCX file here, or click to browse
+        </p>
         <Button
           variant="outline"
           onClick={(e) => {
@@ -163,7 +168,10 @@ export function MinutesUploader({
         <ul className="mt-1 text-muted-foreground">
           <li>• PDF files (up to 10MB)</li>
           <li>• DOCX files (up to 10MB)</li>
-          <li>• Text is automatically extracted; run a compliance scan from the Compliance dashboard or the meeting page</li>
+          <li>
+            • Text is automatically extracted; run a compliance scan from the Compliance dashboard or the
+            meeting page
+          </li>
         </ul>
       </div>
     </div>

@@ -92,8 +92,8 @@ export function UploadMinutesDialog({
         <DialogHeader>
           <DialogTitle>Upload Meeting Minutes</DialogTitle>
           <DialogDescription>
-            Uploading screens an existing document with text pattern-matching. For the most reliable assessment,
-            use Guided Entry instead.
+            Uploading screens an existing document with text pattern-matching. For the most reliable
+            assessment, use Guided Entry instead.
           </DialogDescription>
         </DialogHeader>
         <div className="flex flex-col gap-2">

@@ -82,8 +82,8 @@ export function SummaryCard({ summary, stale }: { summary: Summary; stale: boole
       <CardContent className="flex flex-col gap-5">
         {stale && (
           <p className="rounded-md border border-amber-200 bg-amber-50 p-3 text-sm text-amber-900">
-            The minutes changed after the last scan; these results describe the earlier version until the meeting is
-            scanned again.
+            The minutes changed after the last scan; these results describe the earlier version until the
+            meeting is scanned again.
           </p>
         )}
         <div className="grid grid-cols-3 gap-2 sm:grid-cols-6">
@@ -100,7 +100,11 @@ export function SummaryCard({ summary, stale }: { summary: Summary; stale: boole
             {summary.lenderEligibility.map((assessment) => {
               const status = LENDER_STATUS[assessment.status] ?? LENDER_STATUS.indeterminate!;
               return (
-                <li key={assessment.lender} className="rounded-md border border-border p-3" data-testid="lender">
+                <li
+                  key={assessment.lender}
+                  className="rounded-md border border-border p-3"
+                  data-testid="lender"
+                >
                   <div className="flex flex-wrap items-center justify-between gap-2">
                     <span className="whitespace-nowrap font-medium">{assessment.lender}</span>
                     <Badge variant={status.variant}>{status.label}</Badge>
@@ -149,7 +153,9 @@ export function FlagsCard({ meetingId, flags }: { meetingId: number; flags: read
         onSuccess: () => {
           toast.success('Flag marked as resolved');
           void queryClient.invalidateQueries({ queryKey: trpc.compliance.getFlags.queryKey({ meetingId }) });
-          void queryClient.invalidateQueries({ queryKey: trpc.compliance.getSummary.queryKey({ meetingId }) });
+          void queryClient.invalidateQueries({
+            queryKey: trpc.compliance.getSummary.queryKey({ meetingId }),
+          });
           void queryClient.invalidateQueries({ queryKey: trpc.compliance.overview.pathKey() });
         },
         onError: (error) => toast.error(errorMessage(error, 'Failed to resolve flag')),
@@ -235,7 +241,9 @@ export function VersionsCard({ versions }: { versions: readonly Version[] }) {
       <CardHeader>
         <CardTitle className="text-base">Version History</CardTitle>
         <CardDescription>
-          {versions.length === 0 ? 'The minutes have not been changed since they were recorded.' : 'Earlier texts of the minutes, newest first.'}
+          {versions.length === 0
+            ? 'The minutes have not been changed since they were recorded.'
+            : 'Earlier texts of the minutes, newest first.'}
         </CardDescription>
       </CardHeader>
       {versions.length > 0 && (

@@ -1,4 +1,9 @@
-import { FUNDING_EDITOR_LABELS, fundingStrengthFromPercent, type FundingStatus, type StateGuidance } from '@shared/guidedMinutes';
+import {
+  FUNDING_EDITOR_LABELS,
+  fundingStrengthFromPercent,
+  type FundingStatus,
+  type StateGuidance,
+} from '@shared/guidedMinutes';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Input } from '@/components/ui/input';
 import { Label } from '@/components/ui/label';
@@ -71,7 +76,10 @@ export function BasicInfoStep({
           value={form.associationId === null ? '' : String(form.associationId)}
           onValueChange={(value) => set('associationId', Number(value))}
         >
-          <SelectTrigger id="meeting-association" {...describedBy(errors, 'associationId', 'meeting-association')}>
+          <SelectTrigger
+            id="meeting-association"
+            {...describedBy(errors, 'associationId', 'meeting-association')}
+          >
             <SelectValue placeholder="Select an association" />
           </SelectTrigger>
           <SelectContent>
@@ -177,7 +185,8 @@ const STRENGTH_TONE = { strong: 'text-green-700', fair: 'text-amber-700', weak: 
 export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { budgetNote: string | null }) {
   const percent = percentFundedOf(form);
   const strength = percent === null ? null : fundingStrengthFromPercent(percent);
-  const statusLabel = FUNDING_EDITOR_LABELS[form.reserveFundingStatus as FundingStatus] ?? form.reserveFundingStatus;
+  const statusLabel =
+    FUNDING_EDITOR_LABELS[form.reserveFundingStatus as FundingStatus] ?? form.reserveFundingStatus;
   return (
     <div className="flex flex-col gap-5">
       <StepHeading title="Reserve Funding Status" />
@@ -186,7 +195,10 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
         assessment income (or a current reserve study supporting a lower level).
       </Hint>
       <Field id="funding-status" label="Reserve Funding Status">
-        <Select value={form.reserveFundingStatus} onValueChange={(value) => set('reserveFundingStatus', value)}>
+        <Select
+          value={form.reserveFundingStatus}
+          onValueChange={(value) => set('reserveFundingStatus', value)}
+        >
           <SelectTrigger id="funding-status">
             <SelectValue />
           </SelectTrigger>
@@ -221,8 +233,8 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
         <div>
           <p className="font-medium">Not sure? Calculate your funding level</p>
           <p className="text-sm text-muted-foreground">
-            Enter the current reserve balance and the fully funded balance from your reserve study; the percent
-            funded is worked out and the funding status set from it.
+            Enter the current reserve balance and the fully funded balance from your reserve study; the
+            percent funded is worked out and the funding status set from it.
           </p>
         </div>
         <div className="grid gap-4 sm:grid-cols-2">
@@ -257,7 +269,8 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
       </div>
       {form.reserveFundingStatus === 'underfunded' && (
         <Notice tone="red">
-          Underfunded reserves may impact lender approval and property values. A funding plan should be in place.
+          Underfunded reserves may impact lender approval and property values. A funding plan should be in
+          place.
         </Notice>
       )}
     </div>
@@ -287,8 +300,8 @@ export function DelinquenciesStep({ form, errors, set }: StepProps) {
       </Field>
       {form.delinquencyRate.trim() !== '' && rate > 15 && (
         <Notice tone="red">
-          High delinquency rate detected. This may impact lender approval and should be addressed with collection
-          efforts.
+          High delinquency rate detected. This may impact lender approval and should be addressed with
+          collection efforts.
         </Notice>
       )}
       <Field id="delinquency-details" label="Delinquency Details">
@@ -343,7 +356,10 @@ export function ReviewStep({ form, guidance, lowRiseStories }: StepProps) {
         : 'No';
   return (
     <div className="flex flex-col gap-5">
-      <StepHeading title="Review & Submit" description="Please review the information below before submitting." />
+      <StepHeading
+        title="Review & Submit"
+        description="Please review the information below before submitting."
+      />
       <Tabs defaultValue="basic">
         <TabsList>
           <TabsTrigger value="basic">Basic</TabsTrigger>
@@ -376,14 +392,20 @@ export function ReviewStep({ form, guidance, lowRiseStories }: StepProps) {
               <Row label="Status" value={form.reserveFundingStatus.replace(/_/g, ' ')} />
               <Row
                 label="Allocation %"
-                value={form.reserveAllocationPercent.trim() === '' ? 'Not given' : `${form.reserveAllocationPercent}%`}
+                value={
+                  form.reserveAllocationPercent.trim() === ''
+                    ? 'Not given'
+                    : `${form.reserveAllocationPercent}%`
+                }
               />
             </dl>
           </TabsContent>
           <TabsContent value="delinquencies">
             <dl className="divide-y divide-border">
               <Row label="Delinquency Rate" value={`${form.delinquencyRate}%`} />
-              {form.delinquencyDetails.trim() !== '' && <Row label="Details" value={form.delinquencyDetails} />}
+              {form.delinquencyDetails.trim() !== '' && (
+                <Row label="Details" value={form.delinquencyDetails} />
+              )}
             </dl>
           </TabsContent>
         </div>
@@ -391,7 +413,9 @@ export function ReviewStep({ form, guidance, lowRiseStories }: StepProps) {
       {form.additionalNotes.trim() !== '' && (
         <div>
           <h4 className="mb-1 font-medium">Additional Notes</h4>
-          <p className="whitespace-pre-wrap rounded-lg border border-border p-4 text-sm">{form.additionalNotes}</p>
+          <p className="whitespace-pre-wrap rounded-lg border border-border p-4 text-sm">
+            {form.additionalNotes}
+          </p>
         </div>
       )}
     </div>

@@ -106,7 +106,11 @@ export function percentFundedOf(form: GuidedForm): number | null {
 }
 
 /** Sets one field; a change of either balance re-derives the funding status when it can. */
-export function withField<K extends keyof GuidedForm>(form: GuidedForm, key: K, value: GuidedForm[K]): GuidedForm {
+export function withField<K extends keyof GuidedForm>(
+  form: GuidedForm,
+  key: K,
+  value: GuidedForm[K],
+): GuidedForm {
   const next = { ...form, [key]: value };
   if (key === 'reserveBalance' || key === 'fullyFundedBalance') {
     const percent = percentFundedOf(next);
