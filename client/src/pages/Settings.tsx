@@ -1,5 +1,7 @@
 import { ShieldAlert } from 'lucide-react';
+import { EmailSettingsCard } from '@/components/settings/EmailSettingsCard';
 import { FeedbackCard } from '@/components/settings/FeedbackCard';
+import { ScheduleCard } from '@/components/settings/ScheduleCard';
 import { UsersCard } from '@/components/settings/UsersCard';
 import { Card, CardContent } from '@/components/ui/card';
 import { useAuth } from '@/hooks/useAuth';
@@ -30,6 +32,8 @@ export default function Settings() {
       </div>
       <UsersCard currentUserId={user.id} />
       <FeedbackCard />
+      <EmailSettingsCard />
+      <ScheduleCard />
     </div>
   );
 }

@@ -45,10 +45,20 @@ function CreateUserForm() {
   const set = (key: keyof typeof EMPTY_FORM) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   return (
-    <form onSubmit={submit} aria-label="Add user" className="grid gap-4 sm:grid-cols-2 lg:grid-cols-[1fr_1fr_1fr_9rem_auto] lg:items-end">
+    <form
+      onSubmit={submit}
+      aria-label="Add user"
+      className="grid gap-4 sm:grid-cols-2 lg:grid-cols-[1fr_1fr_1fr_9rem_auto] lg:items-end"
+    >
       <div className="flex flex-col gap-2">
         <Label htmlFor="new-user-name">Name</Label>
-        <Input id="new-user-name" required autoComplete="off" value={form.name} onChange={(e) => set('name')(e.target.value)} />
+        <Input
+          id="new-user-name"
+          required
+          autoComplete="off"
+          value={form.name}
+          onChange={(e) => set('name')(e.target.value)}
+        />
       </div>
       <div className="flex flex-col gap-2">
         <Label htmlFor="new-user-email">Email</Label>
@@ -124,7 +134,11 @@ function UserList({ currentUserId }: { currentUserId: number }) {
         const own = user.id === currentUserId;
         const admin = user.role === 'admin';
         return (
-          <li key={user.id} data-testid="user-row" className="flex items-center justify-between gap-4 px-4 py-3">
+          <li
+            key={user.id}
+            data-testid="user-row"
+            className="flex items-center justify-between gap-4 px-4 py-3"
+          >
             <div className="min-w-0">
               <p className="truncate font-medium">
                 {displayName(user)}

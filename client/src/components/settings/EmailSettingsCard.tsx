@@ -1,0 +1,180 @@
+import { useState, type FormEvent } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { inferRouterOutputs } from '@trpc/server';
+import { Mail, Save } from 'lucide-react';
+import { toast } from 'sonner';
+import { Button } from '@/components/ui/button';
+import { Checkbox } from '@/components/ui/checkbox';
+import { Input } from '@/components/ui/input';
+import { Label } from '@/components/ui/label';
+import { errorMessage, useTRPC } from '@/lib/trpc';
+import type { AppRouter } from '../../../../server/routers';
+import { SettingsCard } from './SettingsCard';
+
+type StoredSmtp = inferRouterOutputs<AppRouter>['settings']['get']['smtp'];
+
+/** What the server answers in place of a stored password; sent back unchanged, it keeps that password. */
+export const SMTP_PASSWORD_MASK = '•••• (set)';
+
+type SmtpForm = { host: string; port: string; secure: boolean; user: string; pass: string; from: string };
+
+function formFrom(smtp: StoredSmtp | undefined): SmtpForm {
+  return {
+    host: smtp?.host ?? '',
+    port: String(smtp?.port ?? 587),
+    secure: smtp?.secure ?? false,
+    user: smtp?.user ?? '',
+    pass: smtp?.pass ?? '',
+    from: smtp?.from ?? '',
+  };
+}
+
+/** The record to store: null turns e-mail off; empty optional fields are left out. */
+function smtpInput(form: SmtpForm) {
+  const host = form.host.trim();
+  if (host === '') return null;
+  const user = form.user.trim();
+  const from = form.from.trim();
+  return {
+    host,
+    port: Number(form.port),
+    secure: form.secure,
+    ...(user !== '' && { user }),
+    ...(form.pass !== '' && { pass: form.pass }),
+    ...(from !== '' && { from }),
+  };
+}
+
+function EmailSettingsForm({ stored, loading }: { stored: StoredSmtp | undefined; loading: boolean }) {
+  const trpc = useTRPC();
+  const queryClient = useQueryClient();
+  const [form, setForm] = useState(() => formFrom(stored));
+  const save = useMutation(trpc.settings.setSmtp.mutationOptions());
+  const passwordStored = stored?.pass === SMTP_PASSWORD_MASK;
+
+  const set = <K extends keyof SmtpForm>(key: K, value: SmtpForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    save.mutate(smtpInput(form), {
+      onSuccess: () => {
+        toast.success('Email settings saved');
+        void queryClient.invalidateQueries({ queryKey: trpc.settings.get.queryKey() });
+      },
+      onError: (error) => toast.error(errorMessage(error, 'Failed to save email settings')),
+    });
+  };
+
+  const hostGiven = form.host.trim() !== '';
+
+  return (
+    <form onSubmit={submit} aria-label="Email alerts">
+      <fieldset disabled={loading} className="flex flex-col gap-5">
+        <div className="grid gap-4 sm:grid-cols-[1fr_8rem]">
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="smtp-host">Host</Label>
+            <Input
+              id="smtp-host"
+              placeholder="smtp.example.com"
+              autoComplete="off"
+              value={form.host}
+              onChange={(e) => set('host', e.target.value)}
+            />
+          </div>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="smtp-port">Port</Label>
+            <Input
+              id="smtp-port"
+              type="number"
+              // The port matters only with a host: a blank host turns e-mail off whatever the port says.
+              min={hostGiven ? 1 : undefined}
+              max={hostGiven ? 65535 : undefined}
+              step={1}
+              required={hostGiven}
+              value={form.port}
+              onChange={(e) => set('port', e.target.value)}
+            />
+          </div>
+        </div>
+        <div className="flex items-center gap-2">
+          <Checkbox
+            id="smtp-secure"
+            checked={form.secure}
+            onCheckedChange={(checked) => set('secure', checked === true)}
+          />
+          <Label htmlFor="smtp-secure" className="font-normal">
+            Secure (implicit TLS, port 465)
+          </Label>
+        </div>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="smtp-user">User</Label>
+            <Input
+              id="smtp-user"
+              autoComplete="off"
+              value={form.user}
+              onChange={(e) => set('user', e.target.value)}
+            />
+          </div>
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="smtp-pass">Password</Label>
+            <Input
+              id="smtp-pass"
+              type="password"
+              autoComplete="new-password"
+              placeholder={passwordStored ? SMTP_PASSWORD_MASK : undefined}
+              aria-describedby={passwordStored ? 'smtp-pass-help' : undefined}
+              value={form.pass}
+              onChange={(e) => set('pass', e.target.value)}
+            />
+            {passwordStored && (
+              <p id="smtp-pass-help" className="text-xs text-muted-foreground">
+                A password is stored. Leave the field as it is to keep it; clear it and save to remove it.
+              </p>
+            )}
+          </div>
+        </div>
+        <div className="flex flex-col gap-2 sm:max-w-[calc(50%-0.5rem)]">
+          <Label htmlFor="smtp-from">From (optional)</Label>
+          <Input
+            id="smtp-from"
+            placeholder="alerts@example.com"
+            autoComplete="off"
+            value={form.from}
+            onChange={(e) => set('from', e.target.value)}
+          />
+        </div>
+        <div>
+          <Button type="submit" disabled={save.isPending}>
+            <Save />
+            Save email settings
+          </Button>
+        </div>
+      </fieldset>
+    </form>
+  );
+}
+
+export function EmailSettingsCard() {
+  const trpc = useTRPC();
+  const settings = useQuery(trpc.settings.get.queryOptions());
+  return (
+    <SettingsCard
+      id="email"
+      icon={Mail}
+      title="Email alerts"
+      description="Configure SMTP to notify every admin's login email when a rule source changes. Leave the host blank and save to turn email off."
+    >
+      {/*
+        The fields start afresh whenever the stored e-mail settings differ from the last answer, so a
+        save shows what was stored; a reload for the schedule's sake leaves unsaved typing alone.
+      */}
+      <EmailSettingsForm
+        key={settings.isSuccess ? JSON.stringify(settings.data.smtp) : 'loading'}
+        stored={settings.data?.smtp}
+        loading={settings.isPending}
+      />
+    </SettingsCard>
+  );
+}
