@@ -4,7 +4,7 @@ import { useLocation } from 'wouter';
 import { methodLabel, money, shortDate } from '@/components/assessments/format';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
-import { Card, CardContent } from '@/components/ui/card';
+import { Card } from '@/components/ui/card';
 import { Spinner } from '@/components/ui/spinner';
 import { errorMessage, useTRPC } from '@/lib/trpc';
 
@@ -28,17 +28,15 @@ export function AssessmentsPanel({ associationId }: { associationId: number }) {
 
       <Card>
         {list.isPending ? (
-          <CardContent className="flex justify-center py-8">
+          <div className="flex justify-center p-8">
             <Spinner />
-          </CardContent>
+          </div>
         ) : list.isError ? (
-          <CardContent className="py-6 text-sm text-destructive">
+          <div className="p-6 text-sm text-destructive">
             {errorMessage(list.error, 'Could not load the special assessments')}
-          </CardContent>
+          </div>
         ) : list.data.length === 0 ? (
-          <CardContent className="py-8 text-center text-sm text-muted-foreground">
-            No special assessments yet.
-          </CardContent>
+          <div className="p-8 text-center text-sm text-muted-foreground">No special assessments yet.</div>
         ) : (
           <ul className="divide-y divide-border">
             {list.data.map((assessment) => {

@@ -8,7 +8,7 @@ import { UnitDialog } from '@/components/units/UnitDialog';
 import { formatSqFt, type UnitFields } from '@/components/units/unitForm';
 import { Alert, AlertDescription } from '@/components/ui/alert';
 import { Button } from '@/components/ui/button';
-import { Card, CardContent } from '@/components/ui/card';
+import { Card } from '@/components/ui/card';
 import { Spinner } from '@/components/ui/spinner';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip';
 import { errorMessage, useTRPC } from '@/lib/trpc';
@@ -107,17 +107,17 @@ export function UnitsPanel({ associationId }: { associationId: number }) {
 
       <Card>
         {list.isPending ? (
-          <CardContent className="flex justify-center py-8">
+          <div className="flex justify-center p-8">
             <Spinner />
-          </CardContent>
+          </div>
         ) : list.isError ? (
-          <CardContent className="py-6 text-sm text-destructive">
+          <div className="p-6 text-sm text-destructive">
             {errorMessage(list.error, 'Could not load the units')}
-          </CardContent>
+          </div>
         ) : units.length === 0 ? (
-          <CardContent className="py-8 text-center text-sm text-muted-foreground">
+          <div className="p-8 text-center text-sm text-muted-foreground">
             No units yet. Add them one by one or import a list.
-          </CardContent>
+          </div>
         ) : (
           <div className="overflow-x-auto">
             <table className="w-full text-sm" data-testid="units-table">
