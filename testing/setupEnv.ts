@@ -4,3 +4,7 @@ import { makeTempDir } from './server';
 // the file store fixes its root when it is first imported, and a test that imports the data
 // layer before starting its server must not write into the checkout's ./data.
 process.env.QUORVANE_DATA_DIR = makeTempDir();
+
+// Test servers never arm the real rule-watch timer, which would fetch the real publications if a
+// run happened to cross its hour; tests of the scheduler set their own schedule.
+process.env.RULE_WATCH_SCHEDULE = 'off';
