@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, test } from './support/fixtures';
-import { ADMIN, callMutation, createFirstAdmin, createMember, MEMBER, signIn, toast } from './support/pages';
+import { ADMIN, createFirstAdmin, createMember, MEMBER, signIn, toast } from './support/pages';
 
 /** The procedures the page asked for, to prove that a screen loaded nothing it should not. */
 function sentCalls(page: Page): string[] {
@@ -393,7 +393,6 @@ test('a member sees the panel without the check and review buttons', async ({
 }, testInfo) => {
   await createMember(request);
   insertOrphanEvent(app.dataDir, 9999);
-  await callMutation(request, 'settings.setSchedule', { schedule: 'weekly' });
   await signIn(page, MEMBER);
   await page.goto('/compliance');
   const panel = page.getByTestId('rule-updates');

@@ -119,9 +119,12 @@ export function RuleUpdatesPanel() {
   const queryClient = useQueryClient();
   const { user } = useAuth();
   const isAdmin = user?.role === 'admin';
-  const sources = useQuery(trpc.ruleWatch.sources.queryOptions());
+  // The panel reloads on display and after its own actions only, never by itself.
+  const sources = useQuery(trpc.ruleWatch.sources.queryOptions(undefined, { refetchOnReconnect: false }));
   const pendingInput = { onlyPending: true };
-  const events = useQuery(trpc.ruleWatch.changeEvents.queryOptions(pendingInput));
+  const events = useQuery(
+    trpc.ruleWatch.changeEvents.queryOptions(pendingInput, { refetchOnReconnect: false }),
+  );
   const checkNow = useMutation(trpc.ruleWatch.checkNow.mutationOptions());
   const markReviewed = useMutation(trpc.ruleWatch.markReviewed.mutationOptions());
 

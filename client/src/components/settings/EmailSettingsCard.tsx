@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { inferRouterOutputs } from '@trpc/server';
 import { Mail, Save } from 'lucide-react';
 import { toast } from 'sonner';
+import { Alert, AlertDescription } from '@/components/ui/alert';
 import { Button } from '@/components/ui/button';
 import { Checkbox } from '@/components/ui/checkbox';
 import { Input } from '@/components/ui/input';
@@ -170,6 +171,11 @@ export function EmailSettingsCard() {
         The fields start afresh whenever the stored e-mail settings differ from the last answer, so a
         save shows what was stored; a reload for the schedule's sake leaves unsaved typing alone.
       */}
+      {settings.isError && (
+        <Alert variant="destructive" className="mb-5">
+          <AlertDescription>{errorMessage(settings.error, 'Failed to load settings')}</AlertDescription>
+        </Alert>
+      )}
       <EmailSettingsForm
         key={settings.isSuccess ? JSON.stringify(settings.data.smtp) : 'loading'}
         stored={settings.data?.smtp}
