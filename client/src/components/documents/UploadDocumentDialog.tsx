@@ -192,7 +192,7 @@ export function UploadDocumentDialog({
                 uploading && 'pointer-events-none opacity-60',
               )}
             >
-              {file ? (
+              {file && !dragging ? (
                 <>
                   <FileText aria-hidden="true" className="size-8 text-primary" />
                   <p className="max-w-full truncate text-sm font-medium" data-testid="chosen-file">

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { CheckCircle2, FileWarning, Info, Tags, Upload } from 'lucide-react';
+import { CheckCircle2, FileWarning, Info, Tag, Tags, Upload } from 'lucide-react';
 import { toast } from 'sonner';
 import { DocumentRow } from '@/components/documents/DocumentRow';
 import { EditDocumentDialog } from '@/components/documents/EditDocumentDialog';
@@ -144,7 +144,10 @@ export function DocumentsPanel({ associationId }: { associationId: number }) {
             <ul className="divide-y divide-border rounded-lg border border-border">
               {groups.custom.map(({ tag, documents }) => (
                 <li key={tag.id} data-testid="custom-group" className="px-4 py-3">
-                  <p className="font-medium">{tag.name}</p>
+                  <p className="flex items-center gap-2 font-medium">
+                    <Tag aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
+                    <span data-testid="custom-group-name">{tag.name}</span>
+                  </p>
                   {documents.length === 0 ? (
                     <p className="mt-1 text-sm text-muted-foreground">No documents with this tag.</p>
                   ) : (
