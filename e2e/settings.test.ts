@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, test } from './support/fixtures';
-import { ADMIN, createFirstAdmin, createMember, MEMBER, signIn, toast } from './support/pages';
+import { ADMIN, callMutation, createFirstAdmin, createMember, MEMBER, signIn, toast } from './support/pages';
 
 /** The procedures the page asked for, to prove that a screen loaded nothing it should not. */
 function sentCalls(page: Page): string[] {
@@ -228,7 +228,10 @@ const RULE_UPDATES_SENTENCE = 'Fannie Mae, Freddie Mac, FHA/HUD, and state statu
 
 test('choosing a schedule stores it at once; the panel then tells the schedule and the next check', async ({
   page,
+  request,
 }, testInfo) => {
+  // Stored, so the start does not hang on what the environment's default happens to be.
+  await callMutation(request, 'settings.setSchedule', { schedule: 'weekly' });
   await signIn(page);
   const settings = new SettingsPage(page);
   await settings.open();
@@ -393,6 +396,7 @@ test('a member sees the panel without the check and review buttons', async ({
 }, testInfo) => {
   await createMember(request);
   insertOrphanEvent(app.dataDir, 9999);
+  await callMutation(request, 'settings.setSchedule', { schedule: 'weekly' });
   await signIn(page, MEMBER);
   await page.goto('/compliance');
   const panel = page.getByTestId('rule-updates');
