@@ -94,7 +94,7 @@ test('choosing an association shows its figures; a scan changes the row and the 
   await expect(page.getByRole('button', { name: /Empty Court.*No location/ })).toBeVisible();
   // The reminders and the rule updates stand below, association or not.
   await expect(page.getByTestId('rule-card')).toHaveCount(4);
-  await expect(page.getByTestId('rule-updates-slot')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Rule Updates' })).toBeVisible();
 
   await page.getByRole('button', { name: /Empty Court/ }).click();
   await expect(page.getByText('No meetings found for this association')).toBeVisible();

@@ -4,8 +4,8 @@ import { AlertTriangle, CalendarDays, FileSearch, RefreshCw, ScanLine } from 'lu
 import { toast } from 'sonner';
 import { Link } from 'wouter';
 import { ComplianceRuleCards } from '@/components/compliance/ComplianceRuleCards';
-import { RuleUpdatesSlot } from '@/components/compliance/RuleUpdatesSlot';
 import { OverallStatusBadge, PendingScanBadge } from '@/components/compliance/StatusBadges';
+import { RuleUpdatesPanel } from '@/components/ruleUpdates/RuleUpdatesPanel';
 import { SelectAssociationPanel, SelectedAssociationBanner } from '@/components/meetings/AssociationChooser';
 import { formatMeetingDate } from '@/components/meetings/format';
 import { Button } from '@/components/ui/button';
@@ -162,7 +162,7 @@ export default function Compliance() {
       )}
 
       <ComplianceRuleCards />
-      <RuleUpdatesSlot />
+      <RuleUpdatesPanel />
     </div>
   );
 }
