@@ -213,6 +213,9 @@ function EditorForm({ associationId, loaded }: { associationId: number; loaded: 
               onMethod={setMethod}
               unitCount={units.length}
               unitsLoading={unitsQuery.isPending}
+              unitsError={
+                unitsQuery.isError ? errorMessage(unitsQuery.error, 'Could not load the units') : null
+              }
               preview={preview}
             />
           )}

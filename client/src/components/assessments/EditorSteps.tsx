@@ -125,12 +125,15 @@ export function AllocationStep({
   onMethod,
   unitCount,
   unitsLoading,
+  unitsError,
   preview,
 }: {
   method: AssessmentAllocationMethod;
   onMethod: (method: AssessmentAllocationMethod) => void;
   unitCount: number;
   unitsLoading: boolean;
+  /** Why the registry could not be read; without it an empty registry cannot be told apart. */
+  unitsError: string | null;
   preview: Preview;
 }) {
   return (
@@ -151,6 +154,8 @@ export function AllocationStep({
         <div className="flex justify-center py-6">
           <Spinner label="Loading units" />
         </div>
+      ) : unitsError !== null ? (
+        <p className="text-sm text-destructive">{unitsError}</p>
       ) : (
         <>
           {unitCount === 0 && (
@@ -203,38 +208,34 @@ export function ScheduleStep({
       </div>
       {rows.length > 0 && (
         <div className="flex flex-col gap-2">
+          <div className="grid grid-cols-[1.5rem_11rem_11rem_auto] gap-3 text-xs font-medium text-muted-foreground">
+            <span />
+            <span>Due date</span>
+            <span>Amount (of the total)</span>
+          </div>
           {rows.map((row, index) => (
-            <div key={row.key} data-testid="installment-row" className="flex flex-wrap items-end gap-3">
-              <span className="w-6 pb-2 text-right text-sm text-muted-foreground tabular-nums">
-                {index + 1}.
-              </span>
-              <div className="flex flex-col gap-1.5">
-                <Label htmlFor={`due-${row.key}`} className="text-xs text-muted-foreground">
-                  Due date
-                </Label>
-                <Input
-                  id={`due-${row.key}`}
-                  type="date"
-                  className="w-44"
-                  value={row.dueDate}
-                  onChange={(e) => change(row.key, { dueDate: e.target.value })}
-                />
-              </div>
-              <div className="flex flex-col gap-1.5">
-                <Label htmlFor={`amount-${row.key}`} className="text-xs text-muted-foreground">
-                  Amount (of the total)
-                </Label>
-                <Input
-                  id={`amount-${row.key}`}
-                  inputMode="decimal"
-                  className="w-44 tabular-nums"
-                  value={row.amount}
-                  onChange={(e) => change(row.key, { amount: e.target.value })}
-                />
-              </div>
+            <div
+              key={row.key}
+              data-testid="installment-row"
+              className="grid grid-cols-[1.5rem_11rem_11rem_auto] items-center gap-3"
+            >
+              <span className="text-right text-sm text-muted-foreground tabular-nums">{index + 1}.</span>
+              <Input
+                aria-label="Due date"
+                type="date"
+                value={row.dueDate}
+                onChange={(e) => change(row.key, { dueDate: e.target.value })}
+              />
+              <Input
+                aria-label="Amount (of the total)"
+                inputMode="decimal"
+                className="tabular-nums"
+                value={row.amount}
+                onChange={(e) => change(row.key, { amount: e.target.value })}
+              />
               <Button
                 variant="ghost"
-                className="text-destructive hover:text-destructive"
+                className="justify-self-start text-destructive hover:text-destructive"
                 onClick={() => onRows(rows.filter((other) => other.key !== row.key))}
               >
                 <Trash2 />
