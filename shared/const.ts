@@ -14,3 +14,9 @@ export const PRODUCT_WEB_URL = 'https://quorvane.app';
 
 /** The published update feed, read unless QUORVANE_UPDATE_URL names another. */
 export const DEFAULT_UPDATE_URL = `${PRODUCT_WEB_URL}/latest.json`;
+
+/**
+ * What every answer to the window carries in place of a stored SMTP password; sent back
+ * unchanged, it keeps that password.
+ */
+export const SMTP_PASSWORD_MASK = '•••• (set)';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { getSetting, setSetting } from '../db';
 import { getDataDir } from '../_core/dataDir';
 import { envValue } from '../_core/env';
+import { SMTP_PASSWORD_MASK } from '../../shared/const';
 
 /**
  * Runtime settings: the mail server and the rule-watch schedule. Each is taken from
@@ -17,8 +18,7 @@ export const WATCH_SCHEDULE_KEY = 'ruleWatchSchedule';
 export const WATCH_SCHEDULES = ['daily', 'weekly', 'off'] as const;
 export type WatchSchedule = (typeof WATCH_SCHEDULES)[number];
 
-/** What every answer to a screen carries in place of a stored password. */
-export const SMTP_PASSWORD_MASK = '•••• (set)';
+export { SMTP_PASSWORD_MASK };
 
 export type SmtpSettings = {
   host: string;

@@ -11,11 +11,11 @@ import { Label } from '@/components/ui/label';
 import { errorMessage, useTRPC } from '@/lib/trpc';
 import type { AppRouter } from '../../../../server/routers';
 import { SettingsCard } from './SettingsCard';
+import { SMTP_PASSWORD_MASK } from '@shared/const';
 
 type StoredSmtp = inferRouterOutputs<AppRouter>['settings']['get']['smtp'];
 
-/** What the server answers in place of a stored password; sent back unchanged, it keeps that password. */
-export const SMTP_PASSWORD_MASK = '•••• (set)';
+export { SMTP_PASSWORD_MASK };
 
 type SmtpForm = { host: string; port: string; secure: boolean; user: string; pass: string; from: string };
 
