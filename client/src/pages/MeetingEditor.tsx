@@ -67,6 +67,15 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
   const [form, setForm] = useState<GuidedForm>(NEW_FORM);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [loadedId, setLoadedId] = useState<number | null>(null);
+  // The router may keep this screen mounted from one meeting (or a new one) to the next.
+  const [openedFor, setOpenedFor] = useState(meetingId);
+  if (openedFor !== meetingId) {
+    setOpenedFor(meetingId);
+    setStep(1);
+    setForm(NEW_FORM);
+    setErrors({});
+    setLoadedId(null);
+  }
 
   const associations = useQuery(trpc.associations.list.queryOptions());
   const meeting = useQuery(trpc.meetings.get.queryOptions(editing ? { id: meetingId } : skipToken));
