@@ -333,8 +333,12 @@ describe('assessments.update', () => {
     expect(assessment.allocationMethod).toBe('sqft');
     expect(installments.map((i) => i.dueDate)).toEqual([day('2026-07-01'), day('2026-08-01')]);
 
+    // Only the schedule changes, yet the assessment counts as changed.
+    setClock(new Date('2026-07-15T09:00:00Z'));
     await owner.assessments.update.mutate({ id, installments: [] });
-    expect((await owner.assessments.get.query({ id })).installments).toEqual([]);
+    const cleared = await owner.assessments.get.query({ id });
+    expect(cleared.installments).toEqual([]);
+    expect(cleared.assessment.updatedAt).toEqual(new Date('2026-07-15T09:00:00Z'));
   });
 
   it('writes no audit row', async () => {

@@ -111,6 +111,8 @@ export const assessmentsRouter = router({
         notes: input.notes,
         totalCents: input.totalCents,
         allocationMethod: input.allocationMethod,
+        // A new schedule changes the assessment even when none of its own columns do.
+        updatedAt: input.installments !== undefined ? now() : undefined,
       });
       if (input.installments !== undefined)
         await replaceAssessmentInstallments(assessment.id, input.installments);
