@@ -7,9 +7,9 @@ import {
   Table,
   TableCell,
   TableRow,
-  TextRun,
   WidthType,
 } from 'docx';
+import { run, xmlSafe, type RunStyle } from './docxText';
 import type { SpecialAssessment } from '../../db/schema';
 import { splitUnitInstallments } from '../../shared/assessments';
 import { formatCents } from '../../shared/budget';
@@ -35,24 +35,8 @@ export interface AssessmentLettersInput {
   totalUnits: number;
 }
 
-// Owner names and addresses are often pasted from spreadsheets and can carry control characters
-// that XML 1.0 cannot hold; a document containing one will not open in a word processor.
-const XML_INVALID =
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** Spacing is given in points; the writer counts twentieths of a point. */
 const pt = (points: number) => points * 20;
-
-type RunStyle = { bold?: boolean; size?: number };
-
-function run(text: string, style: RunStyle = {}): TextRun {
-  return new TextRun({
-    text: text.replace(XML_INVALID, ''),
-    bold: style.bold,
-    size: style.size === undefined ? undefined : style.size * 2,
-  });
-}
 
 function paragraph(
   text: string,
@@ -170,7 +154,7 @@ export async function generateAssessmentLettersDocx(input: AssessmentLettersInpu
   const children = input.units.flatMap((unit, i) => letter(input, unit, i === 0));
   const doc = new Document({
     creator: 'Quorvane',
-    title: `Assessment letters: ${input.assessment.title.replace(XML_INVALID, '')}`,
+    title: `Assessment letters: ${xmlSafe(input.assessment.title)}`,
     sections: [{ children }],
   });
   return Packer.toBuffer(doc);

@@ -10,9 +10,9 @@ import {
   type AssessmentAllocationMethod,
 } from '../../shared/assessments';
 import { computeBudgetTotals } from '../../shared/budget';
-import { now } from '../_core/clock';
 import { getUnitsByAssociation } from '../db';
 import { getReferenceAdoptedBudget } from './budgets';
+import { reportTimestamp } from './reportTimestamp';
 
 export const MAX_INSTALLMENTS = 48;
 export const MAX_IMPORT_ROWS = 2000;
@@ -135,18 +135,7 @@ export async function recommendAssessment(associationId: number): Promise<Assess
   };
 }
 
-let lastStamp = 0;
-
-/**
- * Milliseconds for a letters key. Two exports within one millisecond (or under a fixed clock)
- * would share a key and the second would overwrite the first, so stamps only go forward.
- */
-export function lettersStamp(): number {
-  lastStamp = Math.max(now().getTime(), lastStamp + 1);
-  return lastStamp;
-}
-
 export function lettersKey(assessmentId: number, unitId: number | undefined): string {
   const unit = unitId === undefined ? '' : `-unit${unitId}`;
-  return `reports/assessment-${assessmentId}${unit}-${lettersStamp()}.docx`;
+  return `reports/assessment-${assessmentId}${unit}-${reportTimestamp()}.docx`;
 }
