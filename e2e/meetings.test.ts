@@ -67,6 +67,21 @@ async function getMeeting(request: APIRequestContext, id: number) {
   return body.result.data.json;
 }
 
+/** Makes one procedure fail with an internal error in every batch that carries it. */
+async function failCall(page: Page, procedure: string, message: string): Promise<void> {
+  await page.route('**/api/trpc/**', async (route) => {
+    const names = new URL(route.request().url()).pathname.replace('/api/trpc/', '').split(',');
+    const at = names.indexOf(procedure);
+    if (at < 0) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown[];
+    body[at] = {
+      error: { json: { message, code: -32603, data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 } } },
+    };
+    await route.fulfill({ response, json: body });
+  });
+}
+
 async function chooseOption(page: Page, label: string, option: string): Promise<void> {
   await page.getByLabel(label).click();
   await page.getByRole('option', { name: option, exact: true }).click();
@@ -260,6 +275,10 @@ test('the guided editor for a two-story building skips both disclosures, derives
   );
   await expect(page.getByLabel('Reserve Funding Status')).toHaveText('Underfunded (<10%)');
   await expect(page.getByText('Underfunded reserves may impact lender approval')).toBeVisible();
+  // The line names what the balances call for, not a status chosen by hand afterwards.
+  await chooseOption(page, 'Reserve Funding Status', 'Partially Funded (10-25%)');
+  await expect(page.getByTestId('percent-funded')).toContainText('Funding status set to "Underfunded".');
+  await chooseOption(page, 'Reserve Funding Status', 'Underfunded (<10%)');
   await editor.next();
   await expect(page.getByText('Reserve allocation % is required for underfunded status')).toBeVisible();
   await expect(editor.counter).toHaveText('Step 4 of 7');
@@ -425,6 +444,24 @@ test('editing a scanned meeting loads its record, saves a new version and leaves
   const screen = new MeetingsScreen(page);
   await screen.open('Harbor View');
   await expect(screen.cards.first().getByText('Pending re-scan')).toBeVisible();
+});
+
+test('a list that cannot be read says so instead of passing for an empty one', async ({ page, request }) => {
+  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
+  await createMeeting(request, { associationId, title: 'Kept Meeting' });
+  await signIn(page);
+
+  await failCall(page, 'associations.list', 'The records database is busy');
+  const screen = new MeetingsScreen(page);
+  await screen.open();
+  await expect(page.getByText('The records database is busy')).toBeVisible();
+  await expect(page.getByText('No associations yet.')).toHaveCount(0);
+
+  await page.unrouteAll({ behavior: 'wait' });
+  await failCall(page, 'meetings.list', 'The records database is busy');
+  await screen.open('Harbor View');
+  await expect(page.getByRole('alert')).toHaveText('The records database is busy');
+  await expect(page.getByText('No Meeting Minutes')).toHaveCount(0);
 });
 
 test('deleting a meeting blanks it in place after a confirmation', async ({ page, request }) => {

@@ -73,6 +73,9 @@ export default function Compliance() {
           description="Choose an association to view compliance status and scan meetings."
           associations={associations.data}
           loading={associations.isPending}
+          error={
+            associations.isError ? errorMessage(associations.error, 'Could not load the associations') : null
+          }
           onChoose={setAssociationId}
         />
       ) : (

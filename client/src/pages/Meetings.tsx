@@ -6,11 +6,12 @@ import { getScanStatus, SCAN_STATUS_LABELS } from '@shared/meetings';
 import { SelectAssociationPanel, SelectedAssociationBanner } from '@/components/meetings/AssociationChooser';
 import { formatLocalDate, formatMeetingDate, type MeetingRow } from '@/components/meetings/format';
 import { UploadMinutesDialog } from '@/components/meetings/UploadMinutesDialog';
+import { Alert, AlertDescription } from '@/components/ui/alert';
 import { Badge } from '@/components/ui/badge';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent } from '@/components/ui/card';
 import { Skeleton } from '@/components/ui/skeleton';
-import { useTRPC } from '@/lib/trpc';
+import { errorMessage, useTRPC } from '@/lib/trpc';
 
 function ScanBadge({ meeting }: { meeting: MeetingRow }) {
   const status = getScanStatus(meeting);
@@ -102,6 +103,9 @@ export default function Meetings() {
           description="Choose an association to view and manage its meeting minutes."
           associations={associations.data}
           loading={associations.isPending}
+          error={
+            associations.isError ? errorMessage(associations.error, 'Could not load the associations') : null
+          }
           onChoose={setAssociationId}
         />
       ) : (
@@ -117,7 +121,14 @@ export default function Meetings() {
                 <Skeleton key={i} className="h-20 rounded-xl" />
               ))}
             </div>
-          ) : !meetings.data || meetings.data.length === 0 ? (
+          ) : meetings.isError ? (
+            // A failed read is not an empty list: saying "No Meeting Minutes" would hide the records.
+            <Alert variant="destructive">
+              <AlertDescription>
+                {errorMessage(meetings.error, 'Could not load the meetings')}
+              </AlertDescription>
+            </Alert>
+          ) : meetings.data.length === 0 ? (
             <Card>
               <CardContent className="flex flex-col items-center gap-3 p-10 pt-10 text-center">
                 <FileText aria-hidden="true" className="size-10 text-muted-foreground" />

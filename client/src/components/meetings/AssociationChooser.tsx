@@ -9,11 +9,14 @@ export function SelectAssociationPanel({
   description,
   associations,
   loading,
+  error,
   onChoose,
 }: {
   description: string;
   associations: readonly AssociationRow[] | undefined;
   loading: boolean;
+  /** Why the list could not be read; without it a failed read would pass for an empty list. */
+  error?: string | null;
   onChoose: (id: number) => void;
 }) {
   return (
@@ -29,6 +32,8 @@ export function SelectAssociationPanel({
               <Skeleton key={i} className="h-20" />
             ))}
           </div>
+        ) : error ? (
+          <p className="text-sm text-destructive">{error}</p>
         ) : associations && associations.length > 0 ? (
           <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Associations">
             {associations.map((association) => (

@@ -1,7 +1,7 @@
 import {
   FUNDING_EDITOR_LABELS,
+  fundingStatusFromPercent,
   fundingStrengthFromPercent,
-  type FundingStatus,
   type StateGuidance,
 } from '@shared/guidedMinutes';
 import { Checkbox } from '@/components/ui/checkbox';
@@ -185,8 +185,8 @@ const STRENGTH_TONE = { strong: 'text-green-700', fair: 'text-amber-700', weak: 
 export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { budgetNote: string | null }) {
   const percent = percentFundedOf(form);
   const strength = percent === null ? null : fundingStrengthFromPercent(percent);
-  const statusLabel =
-    FUNDING_EDITOR_LABELS[form.reserveFundingStatus as FundingStatus] ?? form.reserveFundingStatus;
+  // The line names the status the balances call for, even after the select was changed by hand.
+  const derivedLabel = percent === null ? null : FUNDING_EDITOR_LABELS[fundingStatusFromPercent(percent)];
   return (
     <div className="flex flex-col gap-5">
       <StepHeading title="Reserve Funding Status" />
@@ -261,9 +261,9 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
             />
           </Field>
         </div>
-        {percent !== null && strength !== null && (
+        {percent !== null && strength !== null && derivedLabel !== null && (
           <p data-testid="percent-funded" className={cn('text-sm font-medium', STRENGTH_TONE[strength])}>
-            {`Reserves are ${percent}% funded — considered ${strength} (≥70% strong, 30–69% fair, below 30% weak). Funding status set to "${statusLabel}".`}
+            {`Reserves are ${percent}% funded — considered ${strength} (≥70% strong, 30–69% fair, below 30% weak). Funding status set to "${derivedLabel}".`}
           </p>
         )}
       </div>
