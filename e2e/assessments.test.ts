@@ -328,9 +328,20 @@ test('a draft is built step by step, saved, issued, tracked per unit and its let
   await editor.button('Export All Letters').click();
   expect((await all).suggestedFilename()).toBe(`assessment-${id}.docx`);
   const unitId = (await getAssessment(request, id)).records?.[2]?.unitId;
+  // While one unit's letter is written the header button keeps its label.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/trpc/assessments.exportLetters*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const one = page.waitForEvent('download');
   await page.getByTestId('record-row').nth(2).getByRole('button', { name: 'Letter for this unit' }).click();
+  await expect(editor.button('Export All Letters')).toBeDisabled();
+  await expect(editor.button('Generating...')).toHaveCount(0);
+  release();
   expect((await one).suggestedFilename()).toBe(`assessment-${id}-unit${unitId}.docx`);
+  await page.unroute('**/api/trpc/assessments.exportLetters*');
 
   // The editor no longer edits it; the panel lists it as issued.
   await page.goto(`/assessments/${id}/edit`);

@@ -100,6 +100,8 @@ export default function AssessmentDetail({ assessmentId }: { assessmentId: numbe
   };
 
   const problem = preview?.problem ?? null;
+  // One unit's letter uses the same call; only the export of all letters relabels the header button.
+  const exportingAll = exportLetters.isPending && exportLetters.variables.unitId === undefined;
   const status = issued && assessment.issuedAt ? `Issued ${shortDate(assessment.issuedAt)}` : 'Draft';
 
   return (
@@ -125,7 +127,7 @@ export default function AssessmentDetail({ assessmentId }: { assessmentId: numbe
           {issued ? (
             <Button disabled={exportLetters.isPending} onClick={() => runExport()}>
               <Download />
-              {exportLetters.isPending ? 'Generating...' : 'Export All Letters'}
+              {exportingAll ? 'Generating...' : 'Export All Letters'}
             </Button>
           ) : (
             <>
