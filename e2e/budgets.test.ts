@@ -561,6 +561,7 @@ test('importing a prior budget proposes its lines, adds the chosen ones and link
   await panel.getByRole('button', { name: 'Add 4 lines to budget' }).click();
   await expect(toast(page, 'Added 4 lines — review the amounts, then save')).toBeVisible();
   await expect(panel.getByRole('listitem')).toHaveCount(0);
+  await expect(panel).not.toContainText('No line items could be read automatically.');
 
   await panel.getByRole('combobox', { name: 'Link an existing document (optional)' }).click();
   await page.getByRole('option', { name: '2025 Adopted Budget' }).click();
@@ -596,4 +597,35 @@ test('importing a prior budget proposes its lines, adds the chosen ones and link
   expect(saved.lines.filter((line) => line.label === 'Reserve account')).toMatchObject([
     { section: 'balance', amountCents: 8_000_000, kind: 'reserve_balance' },
   ]);
+});
+
+test('a draft whose linked document has left the library still saves, and drops the link', async ({
+  page,
+  request,
+}) => {
+  const associationId = await seedAssociation(request, { name: 'Seagrape Commons', state: 'FL' });
+  const { document } = (await callMutation(request, 'associationDocuments.upload', {
+    associationId,
+    title: 'Old budget scan',
+    docType: 'declaration',
+    fileName: 'old.txt',
+    fileContent: Buffer.from('Dues 1,000.00').toString('base64'),
+    mimeType: 'text/plain',
+  })) as { document: { id: number } };
+  await callMutation(request, 'budgets.save', {
+    associationId,
+    fiscalYear: 2028,
+    sourceDocumentId: document.id,
+    lines: [{ ...revenue('Dues', 100_000), kind: 'general', sortOrder: 0 }],
+  });
+  await callMutation(request, 'associationDocuments.delete', { id: document.id });
+  await signIn(page);
+  const editor = new BudgetEditorPage(page);
+  await editor.open(associationId, 2028);
+
+  await editor.goTo('Review');
+  await editor.button('Save draft').click();
+  await expect(toast(page, 'Draft saved')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/budgets/2028$`));
+  expect((await getBudget(request, associationId, 2028)).budget).toMatchObject({ sourceDocumentId: null });
 });

@@ -142,6 +142,7 @@ function EditorForm({
 
   const budgetList = useQuery(trpc.budgets.listByAssociation.queryOptions({ associationId }));
   const metrics = useQuery(trpc.financial.getMetrics.queryOptions({ associationId }));
+  const library = useQuery(trpc.associationDocuments.list.queryOptions({ associationId }));
   const save = useMutation(trpc.budgets.save.mutationOptions());
   const revise = useMutation(trpc.budgets.revise.mutationOptions());
   const adopt = useMutation(trpc.budgets.adopt.mutationOptions());
@@ -268,12 +269,18 @@ function EditorForm({
   type Prepared = NonNullable<ReturnType<typeof prepare>>;
 
   const saveDraft = async (values: Prepared) => {
+    // A linked document deleted from the library since leaves a dangling link; sending it back
+    // would refuse the whole draft, so it is dropped instead.
+    const dangling =
+      sourceDocumentId !== null &&
+      library.data !== undefined &&
+      !library.data.documents.some((doc) => doc.id === sourceDocumentId);
     const { budgetId } = await save.mutateAsync({
       associationId,
       fiscalYear: year,
       unitsCount: values.unitsCount,
       notes: values.notes,
-      sourceDocumentId,
+      sourceDocumentId: dangling ? null : sourceDocumentId,
       lines: values.lines,
     });
     return budgetId;

@@ -51,6 +51,9 @@ export function ImportPanel({
   const [text, setText] = useState<string | null>(null);
   const [showText, setShowText] = useState(false);
   const [proposals, setProposals] = useState<BudgetLine[]>([]);
+  // How many lines the last reading proposed: once they are added the list is empty again, and
+  // that must not read as a document nothing could be read from.
+  const [readCount, setReadCount] = useState(0);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
   const read = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -59,6 +62,7 @@ export function ImportPanel({
     if (!file) return;
     setReading(true);
     setProposals([]);
+    setReadCount(0);
     setSelected(new Set());
     try {
       const { extractFileLines } = await import('@/lib/extractText');
@@ -66,6 +70,7 @@ export function ImportPanel({
       const found = readBudgetText(extracted);
       setText(extracted.trim() === '' ? NO_TEXT : extracted);
       setProposals(found);
+      setReadCount(found.length);
       setSelected(new Set(found.map((_, index) => index)));
     } catch {
       setText(UNREADABLE);
@@ -154,7 +159,7 @@ export function ImportPanel({
           </p>
         )}
 
-        {!reading && text !== null && proposals.length === 0 && (
+        {!reading && text !== null && readCount === 0 && (
           <p className="rounded-md bg-muted px-3 py-2 text-sm text-muted-foreground">
             No line items could be read automatically. Open the extracted text below and enter the amounts by
             hand.
