@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedCast, type Cast } from '../../testing/seed';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { getSetting, setSetting } from '../db';
-import { getSmtpSettings, SMTP_PASSWORD_MASK } from '../services/settings';
+import { getSmtpSettings, SMTP_PASSWORD_MASK } from '../services/runtimeSettings';
 
 const SMTP_ENV = ['SMTP_HOST', 'SMTP_PORT', 'SMTP_SECURE', 'SMTP_USER', 'SMTP_PASS', 'SMTP_FROM', 'RULE_WATCH_SCHEDULE'];
 
@@ -121,7 +121,7 @@ describe('mail settings', () => {
     await admin.settings.setSmtp.mutate({ host: 'kept.example.org', port: 25 });
     const before = (await settingsAudits()).length;
     await expectTrpcError(admin.settings.setSmtp.mutate({ host: '', port: 587 }), 'BAD_REQUEST', 'Enter the SMTP host');
-    for (const port of [0, -25, 25.5]) {
+    for (const port of [0, -25, 25.5, 65_536]) {
       await expectTrpcError(
         admin.settings.setSmtp.mutate({ host: 'smtp.example.org', port }),
         'BAD_REQUEST',

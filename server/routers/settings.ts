@@ -10,9 +10,11 @@ import {
   SMTP_PASSWORD_MASK,
   WATCH_SCHEDULES,
   type SmtpSettings,
-} from '../services/settings';
+} from '../services/runtimeSettings';
 import { adminProcedure, router } from './procedures';
 
+// A port above 65535 cannot be connected to: accepting it would answer success for settings
+// with which no alert could ever be sent.
 const smtpInput = z
   .object({
     host: z.string().min(1, 'Enter the SMTP host'),

@@ -5,7 +5,7 @@ import { bootstrapAdmin, createAccount, uniqueEmail } from '../../testing/seed';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { setSetting } from '../db';
 import { buildRuleChangeEmail, FALLBACK_FROM_ADDRESS, notifyAdminsOfRuleChange } from './mailer';
-import { saveSmtpSettings } from './settings';
+import { saveSmtpSettings } from './runtimeSettings';
 import { startSmtpTestServer, type SmtpTestServer } from './smtpTestServer';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { RuleSource } from '../../db/schema';
 import { getAdminUsers } from '../db';
 import { now } from '../_core/clock';
-import { getSmtpSettings } from './settings';
+import { getSmtpSettings } from './runtimeSettings';
 
 /**
  * Rule-change alerts by e-mail. Settings are read anew for every alert and every alert opens its

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuleSource } from '../../db/schema';
 import { createAccount, seedCast, type Cast } from '../../testing/seed';
-import { startTestServer, type TestClient, type TestServer } from '../../testing/server';
+import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { getAllRuleSources, getRuleChangeEvents, updateRuleSource } from '../db';
 import { setClock } from '../_core/clock';
 import {
@@ -15,7 +15,7 @@ import {
   normalizeHtml,
   USER_AGENT,
 } from './ruleWatcher';
-import { saveSmtpSettings } from './settings';
+import { saveSmtpSettings } from './runtimeSettings';
 import { startSmtpTestServer, type SmtpTestServer } from './smtpTestServer';
 
 // ---------------------------------------------------------------------------------------------
@@ -401,6 +401,35 @@ describe('the scheduler', () => {
 
     await admin.settings.setSchedule.mutate({ schedule: 'off' });
     await updateRuleSource(nightly.id, { enabled: false });
+  });
+
+  it('fails a manual pass without an audit row, and logs a failed scheduled pass and still arms the next', async () => {
+    const { getSqlite } = await import('../db/connection');
+    const manualRuns = async () => {
+      const { getDb } = await import('../db');
+      const { auditLogs } = await import('../../db/schema');
+      return getDb().select().from(auditLogs).all().filter((r) => r.action === 'rule_watch_manual_run').length;
+    };
+    const before = await manualRuns();
+    const errors = vi.spyOn(console, 'error');
+    const start = comingDay(3, 2, 59, 59, 800);
+    // Without the sources table no pass can read its sources.
+    getSqlite().exec('ALTER TABLE rule_sources RENAME TO rule_sources_away');
+    try {
+      await expectTrpcError(admin.ruleWatch.checkNow.mutate(), 'INTERNAL_SERVER_ERROR', /rule_sources/);
+      expect(await manualRuns()).toBe(before);
+
+      setClock(runningFrom(start));
+      await admin.settings.setSchedule.mutate({ schedule: 'daily' });
+      await vi.waitFor(() => expect(logLines(errors).some((l) => l.startsWith('[RuleWatcher] Scheduled run failed:'))).toBe(true), { timeout: 5_000 });
+      const thursday = new Date(start);
+      thursday.setDate(thursday.getDate() + 1);
+      thursday.setHours(3, 0, 0, 0);
+      await vi.waitFor(() => expect(getPendingRuleWatchRun()).toEqual({ schedule: 'daily', at: thursday }));
+    } finally {
+      getSqlite().exec('ALTER TABLE rule_sources_away RENAME TO rule_sources');
+      await admin.settings.setSchedule.mutate({ schedule: 'off' });
+    }
   });
 
   it('is armed by start-up from the environment when nothing is stored', async () => {

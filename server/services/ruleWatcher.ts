@@ -3,7 +3,7 @@ import type { RuleSource } from '../../db/schema';
 import { createRuleChangeEvent, getEnabledRuleSources, updateRuleSource } from '../db';
 import { now } from '../_core/clock';
 import { notifyAdminsOfRuleChange } from './mailer';
-import { getWatchSchedule, type WatchSchedule } from './settings';
+import { getWatchSchedule, type WatchSchedule } from './runtimeSettings';
 
 /**
  * Watches the publications behind the rule catalogue: fetches each one, decides whether its
