@@ -537,8 +537,10 @@ export default function BudgetEditor({ associationId, year }: { associationId: n
   const budgetQuery = useQuery(trpc.budgets.get.queryOptions({ associationId, fiscalYear: year }));
   const associationQuery = useQuery(trpc.associations.get.queryOptions({ id: associationId }));
 
+  // A failed background refresh keeps the editor (and every typed line) on screen; only a first
+  // load that fails replaces it with the error.
   const failure = budgetQuery.error ?? associationQuery.error;
-  if (failure) {
+  if (failure && !(budgetQuery.data && associationQuery.data)) {
     return (
       <Card className="mx-auto max-w-xl">
         <CardContent className="flex flex-col items-center gap-4 py-10 text-center">
