@@ -6,7 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { makeTempDir } from '../../testing/server';
-import { createDebugLogHandler, debugCollector, DEBUG_REPORT_PATH, MAX_DEBUG_REPORT_BYTES } from './debugCollector';
+import {
+  createDebugLogHandler,
+  debugCollector,
+  DEBUG_REPORT_PATH,
+  MAX_DEBUG_REPORT_BYTES,
+} from './debugCollector';
+
+// Log lines are free-form JSON records; the tests read them as such.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
 
 type Listening = { url: string; close: () => Promise<void> };
 
@@ -19,7 +28,7 @@ async function listen(app: express.Express): Promise<Listening> {
   };
 }
 
-function readLines(file: string): Array<Record<string, any>> {
+function readLines(file: string): Array<Record<string, Loose>> {
   if (!fs.existsSync(file)) return [];
   return fs
     .readFileSync(file, 'utf8')
@@ -61,7 +70,13 @@ const report = {
     uiEvent('change', { target: { tag: 'input', name: 'email' }, value: 'owner@example.com' }),
     uiEvent('change', { target: { tag: 'input', type: 'password' }, value: { masked: true, length: 14 } }),
     uiEvent('keydown', { key: 'Enter', target: { tag: 'input' } }),
-    uiEvent('network_error', { kind: 'fetch', method: 'POST', url: '/api/trpc/auth.login', status: 401, statusText: 'Unauthorized' }),
+    uiEvent('network_error', {
+      kind: 'fetch',
+      method: 'POST',
+      url: '/api/trpc/auth.login',
+      status: 401,
+      statusText: 'Unauthorized',
+    }),
   ],
 };
 report.sessionEvents = report.uiEvents;
@@ -109,9 +124,12 @@ describe('the debug report receiver', () => {
     }
     const [line] = lines;
     expect(line!.consoleLogs[0].args).toEqual(['boom in the page']);
-    expect(line!.networkRequests[0].request.headers).toEqual({ 'content-type': 'application/json', Cookie: '[REDACTED]' });
+    expect(line!.networkRequests[0].request.headers).toEqual({
+      'content-type': 'application/json',
+      Cookie: '[REDACTED]',
+    });
     expect(line!.networkRequests[0].request.body).toEqual({ email: 'a@b.c', password: '[REDACTED]' });
-    expect(line!.uiEvents.map((e: any) => e.payload.value ?? e.payload.key ?? null)).toEqual([
+    expect(line!.uiEvents.map((e: Loose) => e.payload.value ?? e.payload.key ?? null)).toEqual([
       { masked: true, length: 17 },
       { masked: true, length: 14 },
       'Enter',
@@ -126,11 +144,23 @@ describe('the debug report receiver', () => {
 
   it.each([
     ['a GET', { method: 'GET' }, 405],
-    ['another origin', { headers: { 'content-type': 'application/json', origin: 'http://evil.example' } }, 403],
-    ['a cross-site sender', { headers: { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' } }, 403],
+    [
+      'another origin',
+      { headers: { 'content-type': 'application/json', origin: 'http://evil.example' } },
+      403,
+    ],
+    [
+      'a cross-site sender',
+      { headers: { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' } },
+      403,
+    ],
     ['text that is not JSON', { headers: { 'content-type': 'text/plain' }, body: 'not json' }, 400],
     ['a list instead of a report', { headers: { 'content-type': 'application/json' }, body: '[1,2]' }, 400],
-    ['a report whose entries are not a list', { headers: { 'content-type': 'application/json' }, body: '{"consoleLogs":"x"}' }, 400],
+    [
+      'a report whose entries are not a list',
+      { headers: { 'content-type': 'application/json' }, body: '{"consoleLogs":"x"}' },
+      400,
+    ],
   ])('refuses %s and writes nothing', async (_name, init: RequestInit, status) => {
     const res = await fetch(`${server.url}${DEBUG_REPORT_PATH}`, {
       method: 'POST',

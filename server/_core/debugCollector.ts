@@ -103,7 +103,8 @@ export function debugLogLine(report: unknown, receivedAt: Date): string {
     throw new ReportError(400, 'The report must be a JSON object');
   }
   const record = report as Record<string, unknown>;
-  const uiEvents = record.uiEvents === undefined ? listOf(record, 'sessionEvents') : listOf(record, 'uiEvents');
+  const uiEvents =
+    record.uiEvents === undefined ? listOf(record, 'sessionEvents') : listOf(record, 'uiEvents');
   const line = {
     receivedAt: receivedAt.toISOString(),
     timestamp: typeof record.timestamp === 'number' ? record.timestamp : null,
@@ -134,7 +135,10 @@ function errorLines(line: string): string[] {
   for (const event of parsed.uiEvents) {
     if (event.kind !== 'network_error' || !event.payload) continue;
     const p = event.payload;
-    const outcome = typeof p.status === 'number' ? `${p.status} ${String(p.statusText ?? '')}` : String(p.message);
+    const outcome =
+      typeof p.status === 'number'
+        ? `${p.status} ${typeof p.statusText === 'string' ? p.statusText : ''}`
+        : String(p.message);
     lines.push(`[DebugCollector] network error: ${String(p.method)} ${String(p.url)} ${outcome}`.trimEnd());
   }
   return lines;
@@ -255,7 +259,8 @@ export function debugCollector(options: DebugCollectorOptions = {}): Plugin {
       return [{ tag: 'script', attrs: { src: DEBUG_COLLECTOR_SCRIPT }, injectTo: 'head-prepend' }];
     },
     closeBundle() {
-      if (command === 'build' && outDir) fs.rmSync(path.join(outDir, DEBUG_FOLDER), { recursive: true, force: true });
+      if (command === 'build' && outDir)
+        fs.rmSync(path.join(outDir, DEBUG_FOLDER), { recursive: true, force: true });
     },
   };
 }

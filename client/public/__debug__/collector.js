@@ -26,7 +26,14 @@
   var BEACON_MAX_LENGTH = 60000;
   var DEBUG_PREFIX = '/__debug__/';
   var STREAMING_TYPES = ['text/event-stream', 'application/stream', 'application/x-ndjson'];
-  var BINARY_TYPES = ['image/', 'video/', 'audio/', 'application/octet-stream', 'application/pdf', 'application/zip'];
+  var BINARY_TYPES = [
+    'image/',
+    'video/',
+    'audio/',
+    'application/octet-stream',
+    'application/pdf',
+    'application/zip',
+  ];
 
   var store = { consoleLogs: [], networkRequests: [], uiEvents: [], lastScrollTime: 0 };
 
@@ -71,7 +78,9 @@
 
   // A body cut short is no longer JSON, so its sensitive fields are blanked in the text itself.
   var SENSITIVE_TEXT_FIELD = new RegExp(
-    '("[^"]*(?:' + CONFIG.sensitiveFields.join('|') + ')[^"]*"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]+)',
+    '("[^"]*(?:' +
+      CONFIG.sensitiveFields.join('|') +
+      ')[^"]*"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]+)',
     'gi',
   );
   function redactSensitiveText(text) {
@@ -246,7 +255,8 @@
       method = String(method).toUpperCase();
       var requestHeaders;
       try {
-        var passed = init && init.headers ? init.headers : input && typeof input === 'object' ? input.headers : null;
+        var passed =
+          init && init.headers ? init.headers : input && typeof input === 'object' ? input.headers : null;
         requestHeaders = sanitizeValue(headerRecord(passed), 0);
       } catch (_err) {
         requestHeaders = { _parseError: true };
@@ -273,7 +283,12 @@
         entry.duration = Date.now() - start;
         entry.error = { message: reasonText(error), stack: (error && error.stack) || null };
         addNetworkEntry(entry);
-        addUiEvent('network_error', { kind: 'fetch', method: method, url: url, message: entry.error.message });
+        addUiEvent('network_error', {
+          kind: 'fetch',
+          method: method,
+          url: url,
+          message: entry.error.message,
+        });
       }
 
       var pending;
@@ -308,7 +323,12 @@
     } catch (_err) {
       headers = { _parseError: true };
     }
-    entry.response = { status: response.status, statusText: response.statusText, headers: headers, body: null };
+    entry.response = {
+      status: response.status,
+      statusText: response.statusText,
+      headers: headers,
+      body: null,
+    };
     if (response.status >= 400) {
       addUiEvent('network_error', {
         kind: 'fetch',
@@ -426,7 +446,9 @@
           responseBody = '[Unable to read response: ' + reasonText(err) + ']';
         }
       }
-      addNetworkEntry(entryWith({ status: xhr.status, statusText: xhr.statusText, body: responseBody }, null));
+      addNetworkEntry(
+        entryWith({ status: xhr.status, statusText: xhr.statusText, body: responseBody }, null),
+      );
       if (xhr.status >= 400) {
         addUiEvent('network_error', {
           kind: 'xhr',
@@ -440,7 +462,12 @@
     function onError() {
       finish();
       addNetworkEntry(entryWith(null, { message: 'Network error' }));
-      addUiEvent('network_error', { kind: 'xhr', method: data.method, url: data.url, message: 'Network error' });
+      addUiEvent('network_error', {
+        kind: 'xhr',
+        method: data.method,
+        url: data.url,
+        message: 'Network error',
+      });
     }
     xhr.addEventListener('load', onLoad);
     xhr.addEventListener('error', onError);
@@ -493,7 +520,10 @@
     var tag = String(element.tagName).toLowerCase();
     if (tag !== 'input' && tag !== 'textarea') return false;
     if (String(element.getAttribute('type') || '').toLowerCase() === 'password') return true;
-    return containsSensitiveWord(element.getAttribute('name') || '') || containsSensitiveWord(element.getAttribute('id') || '');
+    return (
+      containsSensitiveWord(element.getAttribute('name') || '') ||
+      containsSensitiveWord(element.getAttribute('id') || '')
+    );
   }
 
   function getInputValueSafe(element) {
@@ -538,7 +568,10 @@
       addUiEvent('focusin', { target: describeElement(event.target) });
     });
     onDocument('focusout', function (event) {
-      addUiEvent('focusout', { target: describeElement(event.target), value: getInputValueSafe(event.target) });
+      addUiEvent('focusout', {
+        target: describeElement(event.target),
+        value: getInputValueSafe(event.target),
+      });
     });
     onDocument('keydown', function (event) {
       if (event.key !== 'Enter' && event.key !== 'Escape') return;
