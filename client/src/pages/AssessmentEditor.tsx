@@ -267,7 +267,8 @@ function ExistingAssessment({ assessmentId }: { assessmentId: number }) {
 
   // The form is filled once, so it waits for an answer read now rather than one kept from earlier.
   if (query.isPending || (query.isFetching && !query.isFetchedAfterMount)) return <CenteredSpinner />;
-  if (query.isError) {
+  // A failed background refresh keeps the form and what was typed; only a failed first read shows the alert.
+  if (!query.data) {
     return (
       <Alert variant="destructive" className="mx-auto max-w-2xl">
         <AlertDescription>Assessment not found.</AlertDescription>
