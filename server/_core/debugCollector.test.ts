@@ -128,7 +128,10 @@ describe('the debug report receiver', () => {
       'content-type': 'application/json',
       Cookie: '[REDACTED]',
     });
-    expect(line!.networkRequests[0].request.body).toEqual({ email: 'a@b.c', password: '[REDACTED]' });
+    expect(line!.networkRequests[0].request.body).toEqual({
+      email: { masked: true, length: 5 },
+      password: '[REDACTED]',
+    });
     expect(line!.uiEvents.map((e: Loose) => e.payload.value ?? e.payload.key ?? null)).toEqual([
       { masked: true, length: 17 },
       { masked: true, length: 14 },

@@ -55,7 +55,8 @@ const SENSITIVE_TEXT_FIELD = new RegExp(
 
 /**
  * The page already redacts what it can; the log file is the lasting copy, so it is masked again
- * here whatever the page sent: sensitive names, cookies in any header and every typed form value.
+ * here whatever the page sent: sensitive names, cookies in any header, every typed form value and
+ * the texts of request bodies, which carry what the forms submitted.
  */
 export function maskDebugValue(value: unknown, depth = 0): unknown {
   if (depth > MAX_MASK_DEPTH) return '[Max Depth]';
@@ -73,6 +74,28 @@ export function maskDebugValue(value: unknown, depth = 0): unknown {
 function maskFormValue(value: unknown): unknown {
   if (typeof value === 'string') return { masked: true, length: value.length };
   return value;
+}
+
+/** What a form sent travels in request bodies: its texts keep only their length. */
+function maskRequestStrings(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value === '[REDACTED]' ? value : maskFormValue(value);
+  if (depth > MAX_MASK_DEPTH || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => maskRequestStrings(item, depth + 1));
+  const masked: Record<string, unknown> = {};
+  for (const [name, inner] of Object.entries(value as Record<string, unknown>)) {
+    masked[name] = maskRequestStrings(inner, depth + 1);
+  }
+  return masked;
+}
+
+function maskNetworkEntry(entry: unknown): unknown {
+  const masked = maskDebugValue(entry);
+  const request = (masked as { request?: unknown } | null)?.request;
+  if (request && typeof request === 'object' && 'body' in request) {
+    const record = request as Record<string, unknown>;
+    record.body = maskRequestStrings(record.body);
+  }
+  return masked;
 }
 
 function maskUiEvent(event: unknown): unknown {
@@ -110,7 +133,7 @@ export function debugLogLine(report: unknown, receivedAt: Date): string {
     timestamp: typeof record.timestamp === 'number' ? record.timestamp : null,
     truncated: record._truncated === true,
     consoleLogs: listOf(record, 'consoleLogs').map((entry) => maskDebugValue(entry)),
-    networkRequests: listOf(record, 'networkRequests').map((entry) => maskDebugValue(entry)),
+    networkRequests: listOf(record, 'networkRequests').map(maskNetworkEntry),
     uiEvents: uiEvents.map(maskUiEvent),
   };
   return JSON.stringify(line) + '\n';
