@@ -249,7 +249,7 @@
     if (!originalFetch) return;
     window.fetch = function (input, init) {
       var url = fetchAddress(input);
-      if (isCollectorAddress(url)) return originalFetch.apply(this, arguments);
+      if (isCollectorAddress(url)) return originalFetch.apply(window, arguments);
 
       var method = (init && init.method) || (input && typeof input === 'object' && input.method) || 'GET';
       method = String(method).toUpperCase();
@@ -293,7 +293,7 @@
 
       var pending;
       try {
-        pending = originalFetch.apply(this, arguments);
+        pending = originalFetch.apply(window, arguments);
       } catch (error) {
         onFailure(error);
         throw error;
