@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import path from 'node:path';
+import { debugCollector } from './server/_core/debugCollector';
 
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'client'),
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), debugCollector()],
   resolve: {
     alias: {
       '@shared': path.resolve(import.meta.dirname, 'shared'),
