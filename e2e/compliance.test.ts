@@ -184,3 +184,36 @@ test('a scan that the server refuses shows its message and changes nothing', asy
   await expect(row.getByText('Pending scan')).toBeVisible();
   await dashboard.expectFigures({ Scanned: '0 / 1', 'Compliance Rate': '—' });
 });
+
+test('an overview that cannot be read says so instead of showing an empty, clean record', async ({
+  page,
+  request,
+}) => {
+  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 6 });
+  await createMeeting(request, associationId, 'March Board Meeting', TROUBLED);
+  await signIn(page);
+  // The overview is asked for alone once the association is chosen; the server's refusal is stood in for.
+  await page.route(/\/api\/trpc\/[^?]*compliance\.overview/, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          error: {
+            json: {
+              message: 'The records could not be read',
+              code: -32603,
+              data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
+            },
+          },
+        },
+      ]),
+    }),
+  );
+  const dashboard = new Dashboard(page);
+  await dashboard.open('Harbor View');
+
+  await expect(page.getByText('The records could not be read')).toBeVisible();
+  await expect(page.getByText('No meetings found for this association')).toHaveCount(0);
+  await dashboard.expectFigures({ 'Total Meetings': '—', 'Critical Issues': '—', Scanned: '— / —' });
+});

@@ -8,6 +8,7 @@ import { OverallStatusBadge, PendingScanBadge } from '@/components/compliance/St
 import { RuleUpdatesPanel } from '@/components/ruleUpdates/RuleUpdatesPanel';
 import { SelectAssociationPanel, SelectedAssociationBanner } from '@/components/meetings/AssociationChooser';
 import { formatMeetingDate } from '@/components/meetings/format';
+import { Alert, AlertDescription } from '@/components/ui/alert';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent } from '@/components/ui/card';
 import { errorMessage, useTRPC } from '@/lib/trpc';
@@ -60,6 +61,9 @@ export default function Compliance() {
 
   const data = overview.data;
   const rows = data?.meetings ?? [];
+  // An overview that could not be read has no figures to show; zeros would pass for a clean record.
+  const failed = overview.isError;
+  const count = (value: number | undefined) => (failed ? '—' : String(value ?? 0));
 
   return (
     <div className="mx-auto flex max-w-6xl flex-col gap-6">
@@ -83,21 +87,27 @@ export default function Compliance() {
           <SelectedAssociationBanner name={chosen?.name ?? ''} onChange={() => setAssociationId(null)} />
 
           <div className="grid grid-cols-2 gap-4 md:grid-cols-5">
-            <Figure label="Total Meetings" value={String(data?.totalMeetings ?? 0)} />
-            <Figure label="Scanned" value={`${data?.scanned ?? 0} / ${data?.totalMeetings ?? 0}`} />
-            <Figure label="Critical Issues" value={String(data?.criticalIssues ?? 0)} tone="red" />
+            <Figure label="Total Meetings" value={count(data?.totalMeetings)} />
+            <Figure label="Scanned" value={`${count(data?.scanned)} / ${count(data?.totalMeetings)}`} />
+            <Figure label="Critical Issues" value={count(data?.criticalIssues)} tone="red" />
             <Figure
               label="Compliance Rate"
               value={data && data.complianceRate !== null ? `${data.complianceRate}%` : '—'}
             />
-            <Figure label="Insufficient Docs" value={String(data?.insufficient ?? 0)} tone="amber" />
+            <Figure label="Insufficient Docs" value={count(data?.insufficient)} tone="amber" />
           </div>
 
           <section aria-labelledby="meeting-minutes" className="flex flex-col gap-3">
             <h3 id="meeting-minutes" className="text-lg font-semibold">
               Meeting Minutes
             </h3>
-            {rows.length === 0 ? (
+            {failed ? (
+              <Alert variant="destructive">
+                <AlertDescription>
+                  {errorMessage(overview.error, 'Could not load the compliance overview')}
+                </AlertDescription>
+              </Alert>
+            ) : rows.length === 0 ? (
               <Card>
                 <CardContent className="flex items-center gap-3 p-6 pt-6 text-sm text-muted-foreground">
                   <FileSearch aria-hidden="true" className="size-5" />
