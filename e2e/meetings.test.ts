@@ -67,17 +67,20 @@ async function getMeeting(request: APIRequestContext, id: number) {
   return body.result.data.json;
 }
 
-/** Makes one procedure fail with an internal error in every batch that carries it. */
-async function failCall(page: Page, procedure: string, message: string): Promise<void> {
+/** Makes the procedures fail with an internal error in every batch that carries them. */
+async function failCall(page: Page, procedures: string | readonly string[], message: string): Promise<void> {
+  const failing = typeof procedures === 'string' ? [procedures] : procedures;
   await page.route('**/api/trpc/**', async (route) => {
     const names = new URL(route.request().url()).pathname.replace('/api/trpc/', '').split(',');
-    const at = names.indexOf(procedure);
-    if (at < 0) return route.continue();
+    if (!names.some((name) => failing.includes(name))) return route.continue();
     const response = await route.fetch();
     const body = (await response.json()) as unknown[];
-    body[at] = {
-      error: { json: { message, code: -32603, data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 } } },
-    };
+    names.forEach((name, at) => {
+      if (!failing.includes(name)) return;
+      body[at] = {
+        error: { json: { message, code: -32603, data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 } } },
+      };
+    });
     await route.fulfill({ response, json: body });
   });
 }
@@ -462,6 +465,39 @@ test('a list that cannot be read says so instead of passing for an empty one', a
   await screen.open('Harbor View');
   await expect(page.getByRole('alert')).toHaveText('The records database is busy');
   await expect(page.getByText('No Meeting Minutes')).toHaveCount(0);
+});
+
+test('parts of a meeting that cannot be read say so instead of passing for a clean record', async ({
+  page,
+  request,
+}) => {
+  const associationId = await createAssociation(request, { name: 'Harbor View', state: 'FL', stories: 5 });
+  const id = await createMeeting(request, {
+    associationId,
+    title: 'April Board Meeting',
+    content: JSON.stringify({ inspectionStatus: 'pending', sirsUpdated: false, delinquencyRate: 20 }),
+    sourceType: 'guided_editor',
+  });
+  await callMutation(request, 'compliance.scan', { meetingId: id });
+  await signIn(page);
+
+  await failCall(
+    page,
+    ['compliance.getFlags', 'compliance.getSummary', 'meetings.getVersions'],
+    'The records database is busy',
+  );
+  await page.goto(`/meetings/${id}`);
+  await expect(page.getByTestId('scan-status')).toHaveText('Scanned');
+  await expect(page.getByText('The records database is busy')).toHaveCount(3);
+  await expect(page.getByText('The last scan raised no flags.')).toHaveCount(0);
+  await expect(page.getByText('The minutes have not been changed since they were recorded.')).toHaveCount(0);
+
+  // A meeting that could not be read is not reported as removed.
+  await page.unrouteAll({ behavior: 'wait' });
+  await failCall(page, 'meetings.get', 'The records database is busy');
+  await page.reload();
+  await expect(page.getByText('The records database is busy')).toBeVisible();
+  await expect(page.getByText('Meeting not found')).toHaveCount(0);
 });
 
 test('deleting a meeting blanks it in place after a confirmation', async ({ page, request }) => {

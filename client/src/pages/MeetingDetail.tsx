@@ -44,6 +44,18 @@ function reportFileName(title: string, meetingId: number): string {
   return `${safe || `meeting-${meetingId}`}-compliance-report.docx`;
 }
 
+/** A part of the meeting that could not be read: its title and the reason, never an empty card. */
+function LoadFailed({ title, message }: { title: string; message: string }) {
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle>{title}</CardTitle>
+      </CardHeader>
+      <CardContent className="text-sm text-destructive">{message}</CardContent>
+    </Card>
+  );
+}
+
 export default function MeetingDetail({ meetingId }: { meetingId: number }) {
   const trpc = useTRPC();
   const queryClient = useQueryClient();
@@ -72,6 +84,22 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
       <div className="flex justify-center p-12">
         <Spinner />
       </div>
+    );
+  }
+  // A refusal for a meeting of another account reads as not found; any other failure is shown as it is.
+  if (meeting.isError && meeting.error.data?.code !== 'NOT_FOUND') {
+    return (
+      <Card className="mx-auto max-w-xl">
+        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
+          <h2 className="text-xl font-semibold">Could not load the meeting</h2>
+          <p className="text-sm text-destructive">
+            {errorMessage(meeting.error, 'Failed to load the meeting')}
+          </p>
+          <Button variant="outline" onClick={() => navigate('/meetings')}>
+            Back to meetings
+          </Button>
+        </CardContent>
+      </Card>
     );
   }
   if (!found) {
@@ -212,9 +240,23 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
               </CardContent>
             </Card>
           ) : (
-            summary.data && <SummaryCard summary={summary.data} stale={status === 'stale'} />
+            <>
+              {summary.data && <SummaryCard summary={summary.data} stale={status === 'stale'} />}
+              {summary.isError && (
+                <LoadFailed
+                  title="Compliance Summary"
+                  message={errorMessage(summary.error, 'Failed to load the summary')}
+                />
+              )}
+            </>
           )}
           {status !== 'not_scanned' && flags.data && <FlagsCard meetingId={meetingId} flags={flags.data} />}
+          {status !== 'not_scanned' && flags.isError && (
+            <LoadFailed
+              title="Compliance Flags"
+              message={errorMessage(flags.error, 'Failed to load the flags')}
+            />
+          )}
           <Card>
             <CardHeader className="flex-row items-center justify-between gap-3">
               <CardTitle>Minutes</CardTitle>
@@ -226,7 +268,14 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
           </Card>
         </div>
         <div className="flex flex-col gap-6">
-          <VersionsCard versions={versions.data ?? []} />
+          {versions.isError ? (
+            <LoadFailed
+              title="Version History"
+              message={errorMessage(versions.error, 'Failed to load the version history')}
+            />
+          ) : (
+            <VersionsCard versions={versions.data ?? []} />
+          )}
         </div>
       </div>
     </div>
