@@ -495,9 +495,11 @@ test('parts of a meeting that cannot be read say so instead of passing for a cle
   // A meeting that could not be read is not reported as removed.
   await page.unrouteAll({ behavior: 'wait' });
   await failCall(page, 'meetings.get', 'The records database is busy');
-  await page.reload();
-  await expect(page.getByText('The records database is busy')).toBeVisible();
-  await expect(page.getByText('Meeting not found')).toHaveCount(0);
+  for (const path of [`/meetings/${id}`, `/meetings/${id}/edit`]) {
+    await page.goto(path);
+    await expect(page.getByText('The records database is busy')).toBeVisible();
+    await expect(page.getByText('Meeting not found')).toHaveCount(0);
+  }
 });
 
 test('deleting a meeting blanks it in place after a confirmation', async ({ page, request }) => {

@@ -87,7 +87,7 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
     );
   }
   // A refusal for a meeting of another account reads as not found; any other failure is shown as it is.
-  if (meeting.isError && meeting.error.data?.code !== 'NOT_FOUND') {
+  if (!found && meeting.isError && meeting.error.data?.code !== 'NOT_FOUND') {
     return (
       <Card className="mx-auto max-w-xl">
         <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">

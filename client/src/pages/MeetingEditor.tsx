@@ -200,6 +200,25 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
       </div>
     );
   }
+  // A meeting that could not be read is not reported as removed; a refusal of another account's is.
+  if (editing && !meeting.data && meeting.isError && meeting.error.data?.code !== 'NOT_FOUND') {
+    return (
+      <div className="mx-auto flex max-w-4xl flex-col gap-6">
+        <h2 className="text-2xl font-bold tracking-tight">Edit Meeting Minutes</h2>
+        <Card>
+          <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
+            <h3 className="text-xl font-semibold">Could not load the meeting</h3>
+            <p className="text-sm text-destructive">
+              {errorMessage(meeting.error, 'Failed to load the meeting')}
+            </p>
+            <Button variant="outline" onClick={() => navigate('/meetings')}>
+              Back to meetings
+            </Button>
+          </CardContent>
+        </Card>
+      </div>
+    );
+  }
   if (editing && !meeting.data) {
     return (
       <div className="mx-auto flex max-w-4xl flex-col gap-6">
