@@ -442,3 +442,43 @@ test('an existing draft opens filled in; blank texts leave the stored ones; dele
   );
   await expect(page.getByTestId('assessment-summary')).toBeVisible();
 });
+
+test('a refresh that fails after a stored note keeps the page and what is typed in it', async ({
+  page,
+  request,
+}) => {
+  const associationId = await seedAssociation(request, [{ unitNumber: '1' }, { unitNumber: '2' }]);
+  const id = await seedDraft(request, associationId, {
+    title: 'Elevator repair',
+    totalCents: 200_000,
+    allocationMethod: 'equal',
+  });
+  await callMutation(request, 'assessments.issue', { id });
+  await signIn(page);
+  await page.goto(`/assessments/${id}`);
+  await expect(page.getByTestId('record-row')).toHaveCount(2);
+
+  await page.route(/\/api\/trpc\/[^?]*assessments\.get/, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      json: [
+        {
+          error: {
+            json: {
+              message: 'The records database is busy',
+              code: -32603,
+              data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
+            },
+          },
+        },
+      ],
+    }),
+  );
+  await page.getByLabel('Note for unit 1', { exact: true }).fill('Paid by check');
+  // Moving on to the next note stores the first; the page's refresh then fails.
+  await page.getByLabel('Note for unit 2', { exact: true }).fill('Owner abroad until May');
+  await expect.poll(async () => (await getAssessment(request, id)).records?.[0]?.note).toBe('Paid by check');
+  await expect(page.getByText('Assessment not found.')).toHaveCount(0);
+  await expect(page.getByLabel('Note for unit 2', { exact: true })).toHaveValue('Owner abroad until May');
+});

@@ -26,7 +26,9 @@ export default function AssessmentDetail({ assessmentId }: { assessmentId: numbe
   const exportLetters = useMutation(trpc.assessments.exportLetters.mutationOptions());
 
   if (query.isPending) return <CenteredSpinner />;
-  if (query.isError) {
+  // A failed refresh after an action keeps the page (and any note being typed); only a failed
+  // first read shows the alert.
+  if (!query.data) {
     return (
       <Alert variant="destructive" className="mx-auto max-w-2xl">
         <AlertDescription>Assessment not found.</AlertDescription>
