@@ -269,3 +269,48 @@ test('shares of a third each raise no warning, and a unit of an issued assessmen
   ).toBeVisible();
   await expect(panel.rows).toHaveCount(3);
 });
+
+test('a refresh of the association that fails keeps the open unit dialog and what is typed in it', async ({
+  page,
+  request,
+}) => {
+  const associationId = await seedAssociation(request);
+  await signIn(page);
+  const panel = new UnitsPanel(page);
+  await panel.open(associationId);
+  await page.getByRole('button', { name: 'Back to associations' }).click();
+
+  // Coming back shows the kept answer at once and asks afresh; that answer is held, then refused.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/trpc\/[^?]*associations\.get/, async (route) => {
+    await held;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      json: [
+        {
+          error: {
+            json: {
+              message: 'The records database is busy',
+              code: -32603,
+              data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
+            },
+          },
+        },
+      ],
+    });
+  });
+  await page.getByTestId('association-card').click();
+  await panel.button('Add Unit').click();
+  await panel.dialog.getByLabel('Unit number *').fill('12B');
+  await panel.dialog.getByLabel('Owner name').fill('Rosa Delgado');
+  release();
+  await page.waitForResponse(/associations\.get/);
+
+  await expect(page.getByText('Association not found.')).toHaveCount(0);
+  await expect(panel.dialog.getByLabel('Owner name')).toHaveValue('Rosa Delgado');
+  await panel.dialogButton('Save').click();
+  await expect(toast(page, 'Unit added')).toBeVisible();
+  expect((await listUnits(request, associationId)).map((unit) => unit.ownerName)).toEqual(['Rosa Delgado']);
+});

@@ -137,7 +137,8 @@ export default function AssociationDetail({ associationId }: { associationId: nu
   const association = useQuery(trpc.associations.get.queryOptions({ id: associationId }));
 
   if (association.isPending) return <CenteredSpinner />;
-  if (association.isError || !association.data) {
+  // A failed refresh keeps the screen and its open dialogs; only a failed first read shows the alert.
+  if (!association.data) {
     return (
       <Alert variant="destructive" className="mx-auto max-w-2xl">
         <AlertDescription>Association not found.</AlertDescription>
