@@ -283,23 +283,23 @@ test('a refresh of the association that fails keeps the open unit dialog and wha
   // Coming back shows the kept answer at once and asks afresh; that answer is held, then refused.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/api\/trpc\/[^?]*associations\.get/, async (route) => {
+  await page.route('**/api/trpc/**', async (route) => {
+    const names = new URL(route.request().url()).pathname.replace('/api/trpc/', '').split(',');
+    const at = names.indexOf('associations.get');
+    if (at < 0) return route.continue();
     await held;
-    await route.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      json: [
-        {
-          error: {
-            json: {
-              message: 'The records database is busy',
-              code: -32603,
-              data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
-            },
-          },
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown[];
+    body[at] = {
+      error: {
+        json: {
+          message: 'The records database is busy',
+          code: -32603,
+          data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
         },
-      ],
-    });
+      },
+    };
+    await route.fulfill({ response, json: body });
   });
   await page.getByTestId('association-card').click();
   await panel.button('Add Unit').click();
