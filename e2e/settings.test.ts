@@ -224,6 +224,58 @@ test('the e-mail form sends null for an empty host, leaves out empty fields and 
   await lastState(page, testInfo);
 });
 
+/** Makes settings.get fail with an internal error in every batch that carries it. */
+async function failSettings(page: Page): Promise<void> {
+  await page.route('**/api/trpc/**', async (route) => {
+    const names = new URL(route.request().url()).pathname.replace('/api/trpc/', '').split(',');
+    if (!names.includes('settings.get')) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown[];
+    names.forEach((name, at) => {
+      if (name !== 'settings.get') return;
+      body[at] = {
+        error: {
+          json: {
+            message: 'The settings file is busy',
+            code: -32603,
+            data: { code: 'INTERNAL_SERVER_ERROR', httpStatus: 500 },
+          },
+        },
+      };
+    });
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test('settings that cannot be read keep the e-mail form shut, and a failed reload keeps what was typed', async ({
+  page,
+  request,
+}) => {
+  await callMutation(request, 'settings.setSmtp', { host: 'mail.harborpoint.org', port: 587, secure: false });
+  await signIn(page);
+  const settings = new SettingsPage(page);
+  const field = (label: string) => settings.email.getByLabel(label, { exact: true });
+
+  await failSettings(page);
+  await settings.open();
+  await expect(settings.email.getByText('The settings file is busy')).toBeVisible();
+  // Saving the blank defaults would turn off the stored e-mail settings.
+  await expect(settings.email.getByRole('button', { name: 'Save email settings' })).toBeDisabled();
+
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await expect(field('Host')).toHaveValue('mail.harborpoint.org');
+  await field('Host').fill('smtp.harborpoint.org');
+  await failSettings(page);
+  const choice = settings.schedule.getByRole('combobox', { name: 'Schedule' });
+  await choice.click();
+  await page.getByRole('option', { name: 'Daily', exact: true }).click();
+  await expect(toast(page, 'Rule-watch schedule updated')).toBeVisible();
+  await expect(settings.email.getByText('The settings file is busy')).toBeVisible();
+  await expect(field('Host')).toHaveValue('smtp.harborpoint.org');
+  await expect(field('Host')).toBeEnabled();
+});
+
 const RULE_UPDATES_SENTENCE = 'Fannie Mae, Freddie Mac, FHA/HUD, and state statute publications are checked';
 
 test('choosing a schedule stores it at once; the panel then tells the schedule and the next check', async ({

@@ -169,7 +169,9 @@ export function EmailSettingsCard() {
     >
       {/*
         The fields start afresh whenever the stored e-mail settings differ from the last answer, so a
-        save shows what was stored; a reload for the schedule's sake leaves unsaved typing alone.
+        save shows what was stored; a reload for the schedule's sake, or one that fails, leaves unsaved
+        typing alone. Until a first answer arrives the form stays shut: saving its defaults would
+        overwrite settings it never saw.
       */}
       {settings.isError && (
         <Alert variant="destructive" className="mb-5">
@@ -177,9 +179,9 @@ export function EmailSettingsCard() {
         </Alert>
       )}
       <EmailSettingsForm
-        key={settings.isSuccess ? JSON.stringify(settings.data.smtp) : 'loading'}
+        key={settings.data ? JSON.stringify(settings.data.smtp) : 'loading'}
         stored={settings.data?.smtp}
-        loading={settings.isPending}
+        loading={!settings.data}
       />
     </SettingsCard>
   );
