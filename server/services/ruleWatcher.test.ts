@@ -245,6 +245,27 @@ describe('checking one source', () => {
     expect(await getRuleChangeEvents()).toHaveLength(before + 1);
     expect(logLines(errors).some((l) => l.startsWith('[Mailer] Failed to send rule-change alert:'))).toBe(true);
   });
+
+  it('keeps the baseline when the change event cannot be recorded, so the next check records the change', async () => {
+    const { getSqlite } = await import('../db/connection');
+    const url = serve('/amended', (_req, res) =>
+      res.writeHead(200, { ETag: '"v2"', 'Last-Modified': 'Wed, 02 Dec 2026 10:00:00 GMT' }).end('<p>amended text</p>'),
+    );
+    const source = await prepared(4, { url, contentType: 'html', lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null });
+    const before = (await getRuleChangeEvents()).length;
+
+    getSqlite().exec("CREATE TRIGGER refuse_events BEFORE INSERT ON rule_change_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      expect(await checkRuleSource(source)).toMatchObject({ status: 'error', error: 'database or disk is full' });
+    } finally {
+      getSqlite().exec('DROP TRIGGER refuse_events');
+    }
+    expect(await prepared(4)).toMatchObject({ lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null, lastError: 'database or disk is full' });
+    expect(await getRuleChangeEvents()).toHaveLength(before);
+
+    expect(await checkRuleSource(await prepared(4))).toMatchObject({ status: 'changed', excerpt: 'amended text' });
+    expect(await getRuleChangeEvents()).toHaveLength(before + 1);
+  });
 });
 
 describe('ruleWatch procedures', () => {

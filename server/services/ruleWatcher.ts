@@ -165,7 +165,16 @@ export async function checkRuleSource(source: RuleSource): Promise<RuleCheckResu
   } catch (err) {
     const message = failureMessage(err);
     try {
-      await updateRuleSource(source.id, { lastCheckedAt: checkedAt, lastError: message });
+      // The baseline and validators go back to what was read: a change whose event could not be
+      // recorded must be found again by the next check, not taken as the new baseline unseen.
+      await updateRuleSource(source.id, {
+        lastCheckedAt: checkedAt,
+        lastError: message,
+        lastHash: source.lastHash,
+        lastEtag: source.lastEtag,
+        lastModifiedHeader: source.lastModifiedHeader,
+        lastChangedAt: source.lastChangedAt,
+      });
     } catch (recordErr) {
       console.error(`[RuleWatcher] Could not record the failed check of ${source.sourceCode}:`, recordErr);
     }
