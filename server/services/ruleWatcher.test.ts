@@ -251,7 +251,9 @@ describe('checking one source', () => {
     const url = serve('/amended', (_req, res) =>
       res.writeHead(200, { ETag: '"v2"', 'Last-Modified': 'Wed, 02 Dec 2026 10:00:00 GMT' }).end('<p>amended text</p>'),
     );
-    const source = await prepared(4, { url, contentType: 'html', lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null });
+    // The last source: no other test reads it.
+    const last = sources.length - 1;
+    const source = await prepared(last, { url, contentType: 'html', lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null });
     const before = (await getRuleChangeEvents()).length;
 
     getSqlite().exec("CREATE TRIGGER refuse_events BEFORE INSERT ON rule_change_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
@@ -260,10 +262,10 @@ describe('checking one source', () => {
     } finally {
       getSqlite().exec('DROP TRIGGER refuse_events');
     }
-    expect(await prepared(4)).toMatchObject({ lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null, lastError: 'database or disk is full' });
+    expect(await prepared(last)).toMatchObject({ lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null, lastError: 'database or disk is full' });
     expect(await getRuleChangeEvents()).toHaveLength(before);
 
-    expect(await checkRuleSource(await prepared(4))).toMatchObject({ status: 'changed', excerpt: 'amended text' });
+    expect(await checkRuleSource(await prepared(last))).toMatchObject({ status: 'changed', excerpt: 'amended text' });
     expect(await getRuleChangeEvents()).toHaveLength(before + 1);
   });
 });
