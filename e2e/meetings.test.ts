@@ -459,6 +459,9 @@ test('a list that cannot be read says so instead of passing for an empty one', a
   await screen.open();
   await expect(page.getByText('The records database is busy')).toBeVisible();
   await expect(page.getByText('No associations yet.')).toHaveCount(0);
+  // The guided editor's association choice says so too, rather than offering nothing.
+  await page.goto('/meetings/new');
+  await expect(page.getByText('The records database is busy')).toBeVisible();
 
   await page.unrouteAll({ behavior: 'wait' });
   await failCall(page, 'meetings.list', 'The records database is busy');

@@ -290,7 +290,17 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
 
       <Card>
         <CardContent className="p-6 pt-6">
-          {step === 1 && <BasicInfoStep {...props} associations={associations.data ?? []} />}
+          {step === 1 && (
+            <BasicInfoStep
+              {...props}
+              associations={associations.data ?? []}
+              associationsError={
+                associations.isError
+                  ? errorMessage(associations.error, 'Could not load the associations')
+                  : null
+              }
+            />
+          )}
           {step === 2 && <InspectionStep {...props} />}
           {step === 3 && <ReserveStudyStep {...props} />}
           {step === 4 && <ReservesStep {...props} budgetNote={budgetNote} />}

@@ -46,7 +46,8 @@ export function BasicInfoStep({
   errors,
   set,
   associations,
-}: StepProps & { associations: readonly AssociationRow[] }) {
+  associationsError = null,
+}: StepProps & { associations: readonly AssociationRow[]; associationsError?: string | null }) {
   return (
     <div className="flex flex-col gap-5">
       <StepHeading title="Basic Information" />
@@ -71,7 +72,13 @@ export function BasicInfoStep({
           {...describedBy(errors, 'meetingDate', 'meeting-date')}
         />
       </Field>
-      <Field id="meeting-association" label="Association" required error={errors.associationId}>
+      <Field
+        id="meeting-association"
+        label="Association"
+        required
+        error={errors.associationId}
+        below={associationsError && <p className="text-sm text-red-600">{associationsError}</p>}
+      >
         <Select
           value={form.associationId === null ? '' : String(form.associationId)}
           onValueChange={(value) => set('associationId', Number(value))}
