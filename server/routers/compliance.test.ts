@@ -197,6 +197,24 @@ describe('compliance.scan', () => {
     expect(flags.every((f) => f.resolved === false && f.resolvedAt === null)).toBe(true);
   });
 
+  it('leaves a meeting whose re-scan failed awaiting a re-scan, not scanned with its flags gone', async () => {
+    const association = await createAssociation(owner);
+    const id = await scanned(MINUTES.criticalAndHigh, association);
+    const { getSqlite } = await import('../db/connection');
+    getSqlite().exec("CREATE TRIGGER refuse_flags BEFORE INSERT ON compliance_flags BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await expectTrpcError(owner.compliance.scan.mutate({ meetingId: id }), 'INTERNAL_SERVER_ERROR', 'database or disk is full');
+    } finally {
+      getSqlite().exec('DROP TRIGGER refuse_flags');
+    }
+    expect(await statusOf(id)).toBe('stale');
+    expect(await owner.compliance.overview.query({ associationId: association })).toMatchObject({ scanned: 0, complianceRate: null });
+
+    await owner.compliance.scan.mutate({ meetingId: id });
+    expect(await statusOf(id)).toBe('scanned');
+    expect(await owner.compliance.getFlags.query({ meetingId: id })).toHaveLength(2);
+  });
+
   it('refuses what it cannot scan', async () => {
     await expectTrpcError(
       owner.compliance.scan.mutate({ meetingId: 999_999 }),

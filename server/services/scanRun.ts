@@ -7,6 +7,7 @@ import {
   getFlagsByMeeting,
   getMeetingById,
   getMeetingsByAssociation,
+  updateMeeting,
 } from '../db';
 import { budgetMismatchMatches, getBudgetEligibilityInput, getComplianceSummary } from './eligibility';
 import { scanContent } from './scanner';
@@ -16,7 +17,7 @@ export type ScanResult = Awaited<ReturnType<typeof scanMeetingMinutes>>;
 /**
  * Scans a meeting's minutes and replaces its flags with the findings, resolved flags included:
  * a finding that recurs comes back unresolved. Stamping the meeting as scanned is the caller's
- * step, taken only once this run has succeeded.
+ * step, taken only once this run has succeeded; until then the meeting counts as stale.
  */
 export async function scanMeetingMinutes(
   meetingId: number,
@@ -29,6 +30,9 @@ export async function scanMeetingMinutes(
   const record = parseGuidedMinutes(content);
   if (record && budget) matches.push(...budgetMismatchMatches(record, budget));
 
+  // Until the new flags are all stored the meeting's flags are no scan's findings: should a write
+  // fail part-way, the meeting must read as awaiting a re-scan, not as scanned with flags missing.
+  await updateMeeting(meetingId, { lastScannedVersion: null });
   await deleteFlagsByMeeting(meetingId);
   for (const match of matches) {
     await createComplianceFlag({
