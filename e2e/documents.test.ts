@@ -304,6 +304,20 @@ test('a dropped PDF that cannot be read is stored without text after a warning',
   await dialog.zone.dispatchEvent('drop', { dataTransfer: dropped });
   await expect(dialog.zone).toHaveText('Declaration.pdf (0.00 MB)');
   await dialog.pickType('Declaration of Condominium');
+  // Nothing is called stored before the server has stored it.
+  await page.route('**/api/trpc/associationDocuments.upload*', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        { error: { json: { message: 'Disk full', code: -32603, data: { code: 'INTERNAL_SERVER_ERROR' } } } },
+      ]),
+    }),
+  );
+  await dialog.submit.click();
+  await expect(toast(page, 'Disk full')).toBeVisible();
+  await expect(page.locator('[data-sonner-toast][data-type="warning"]')).toHaveCount(0);
+  await page.unroute('**/api/trpc/associationDocuments.upload*');
   await dialog.submit.click();
   await expect(toast(page, 'Could not extract text from this file — it was stored as-is.')).toBeVisible();
   await expect(toast(page, 'Document uploaded')).toBeVisible();

@@ -32,16 +32,18 @@ import { TypeSelect } from './TypeSelect';
 
 const ACCEPTED_EXTENSIONS = '.pdf,.docx,.txt,.png,.jpg,.jpeg';
 
-/** Text of the file for the library, or null when it cannot be read: the file is then stored as-is. */
-async function readableText(file: File): Promise<string | null> {
-  if (!isExtractableMimeType(file.type)) return null;
+/**
+ * Text of the file for the library, or null when there is none to read; `unreadable` when reading
+ * failed, so that the file is stored as-is (and the user told so once it is stored).
+ */
+async function readableText(file: File): Promise<{ text: string | null; unreadable: boolean }> {
+  if (!isExtractableMimeType(file.type)) return { text: null, unreadable: false };
   try {
     // The PDF and ZIP readers load only when a file is first read.
     const { extractFileText } = await import('@/lib/extractText');
-    return await extractFileText(file);
+    return { text: await extractFileText(file), unreadable: false };
   } catch {
-    toast.warning('Could not extract text from this file — it was stored as-is.');
-    return null;
+    return { text: null, unreadable: true };
   }
 }
 
@@ -135,7 +137,7 @@ export function UploadDocumentDialog({
       }
       if (target === null) return;
 
-      const extractedText = await readableText(file);
+      const { text: extractedText, unreadable } = await readableText(file);
       const trimmedTitle = title.trim();
       try {
         await upload.mutateAsync({
@@ -153,6 +155,7 @@ export function UploadDocumentDialog({
         return;
       }
       toast.success('Document uploaded');
+      if (unreadable) toast.warning('Could not extract text from this file — it was stored as-is.');
       await onChanged();
       onClose();
     } finally {
