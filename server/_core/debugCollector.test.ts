@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { makeTempDir } from '../../testing/server';
+import { setClock } from './clock';
 import {
   createDebugLogHandler,
   debugCollector,
@@ -103,12 +104,15 @@ describe('the debug report receiver', () => {
   beforeEach(() => {
     fs.rmSync(logFile, { force: true });
     echoed = [];
+    setClock(null);
   });
 
   it.each([
     ['application/json', 'parsed by the server first'],
     ['text/plain;charset=UTF-8', 'read from the stream (a beacon)'],
   ])('writes one masked line per report sent as %s (%s)', async (contentType) => {
+    const receivedAt = new Date('2026-03-04T05:06:07.000Z');
+    setClock(receivedAt);
     const res = await fetch(`${server.url}${DEBUG_REPORT_PATH}`, {
       method: 'POST',
       headers: { 'content-type': contentType, cookie: 'quorvane_session=s%3Aabc', origin: server.url },
@@ -123,6 +127,7 @@ describe('the debug report receiver', () => {
       expect(written).not.toContain(secret);
     }
     const [line] = lines;
+    expect(line!.receivedAt).toBe(receivedAt.toISOString());
     expect(line!.consoleLogs[0].args).toEqual(['boom in the page']);
     expect(line!.networkRequests[0].request.headers).toEqual({
       'content-type': 'application/json',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
+import { now } from './clock';
 
 /**
  * Development tooling for the in-page debug collector (client/public/__debug__/collector.js):
@@ -229,7 +230,7 @@ export function createDebugLogHandler(options: DebugLogOptions) {
     void (async () => {
       try {
         assertSameOrigin(req);
-        const line = debugLogLine(await readReport(req), new Date());
+        const line = debugLogLine(await readReport(req), now());
         appendLine(options.logFile, line);
         for (const text of errorLines(line)) echo(text);
         res.statusCode = 204;
