@@ -79,6 +79,10 @@ export async function createUnitAssessmentRecords(rows: readonly Values<InsertUn
   for (const chunk of chunkRows(rows, RECORD_COLUMNS)) db.insert(unitAssessmentRecords).values(chunk).run();
 }
 
+export async function deleteUnitAssessmentRecords(assessmentId: number): Promise<void> {
+  getDb().delete(unitAssessmentRecords).where(eq(unitAssessmentRecords.assessmentId, assessmentId)).run();
+}
+
 export async function getUnitAssessmentRecordById(id: number): Promise<UnitAssessmentRecord | undefined> {
   return getDb().select().from(unitAssessmentRecords).where(eq(unitAssessmentRecords.id, id)).get();
 }

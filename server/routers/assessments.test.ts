@@ -264,6 +264,28 @@ describe('assessments.issue', () => {
     }
     expect(await actions(shares)).toEqual(['units_imported', 'assessment_created']);
   });
+
+  it('can be issued again after an issue that failed once its records were written', async () => {
+    const associationId = await associationWith([{ unitNumber: '1' }, { unitNumber: '2' }]);
+    const id = await draft(associationId);
+    const { getSqlite } = await import('../db/connection');
+    getSqlite().exec(
+      "CREATE TRIGGER refuse_issue BEFORE UPDATE OF status ON special_assessments BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    try {
+      await expectTrpcError(owner.assessments.issue.mutate({ id }), 'INTERNAL_SERVER_ERROR', 'database or disk is full');
+    } finally {
+      getSqlite().exec('DROP TRIGGER refuse_issue');
+    }
+    expect((await owner.assessments.get.query({ id })).assessment.status).toBe('draft');
+
+    await owner.assessments.issue.mutate({ id });
+    const { records } = await owner.assessments.get.query({ id });
+    expect(records!.map((r) => [r.unit.unitNumber, r.allocatedCents])).toEqual([
+      ['1', 500],
+      ['2', 500],
+    ]);
+  });
 });
 
 describe('assessments.update', () => {

@@ -7,6 +7,7 @@ import {
   createAssessment,
   createUnitAssessmentRecords,
   deleteAssessmentCascade,
+  deleteUnitAssessmentRecords,
   getAssessmentInstallments,
   getAssessmentsByAssociation,
   getUnitAssessmentRecordById,
@@ -129,6 +130,9 @@ export const assessmentsRouter = router({
       assessment.totalCents,
       assessment.allocationMethod,
     );
+    // A draft holds records only when an earlier issue failed after writing them; they would
+    // refuse this issue on the one-record-per-unit rule, so they go before the fresh ones.
+    await deleteUnitAssessmentRecords(assessment.id);
     await createUnitAssessmentRecords(
       allocations.map((allocation) => ({
         assessmentId: assessment.id,
