@@ -316,7 +316,8 @@ test('a dropped PDF that cannot be read is stored without text after a warning',
   );
   await dialog.submit.click();
   await expect(toast(page, 'Disk full')).toBeVisible();
-  await expect(page.locator('[data-sonner-toast][data-type="warning"]')).toHaveCount(0);
+  // Counted at once: a waiting assertion would pass as soon as an early toast had faded.
+  expect(await toast(page, 'Could not extract text from this file — it was stored as-is.').count()).toBe(0);
   await page.unroute('**/api/trpc/associationDocuments.upload*');
   await dialog.submit.click();
   await expect(toast(page, 'Could not extract text from this file — it was stored as-is.')).toBeVisible();
