@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 const desktop = process.argv.includes('--desktop');
+// The build is a production build: run it as one (error answers then carry no stack traces).
+process.env.NODE_ENV ??= 'production';
 const entry = desktop ? 'dist/desktop.js' : 'dist/index.js';
 if (!existsSync('dist') || !existsSync(entry)) {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
