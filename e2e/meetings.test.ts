@@ -486,12 +486,12 @@ test('parts of a meeting that cannot be read say so instead of passing for a cle
 
   await failCall(
     page,
-    ['compliance.getFlags', 'compliance.getSummary', 'meetings.getVersions'],
+    ['compliance.getFlags', 'compliance.getSummary', 'meetings.getVersions', 'documents.getDocument'],
     'The records database is busy',
   );
   await page.goto(`/meetings/${id}`);
   await expect(page.getByTestId('scan-status')).toHaveText('Scanned');
-  await expect(page.getByText('The records database is busy')).toHaveCount(3);
+  await expect(page.getByText('The records database is busy')).toHaveCount(4);
   await expect(page.getByText('The last scan raised no flags.')).toHaveCount(0);
   await expect(page.getByText('The minutes have not been changed since they were recorded.')).toHaveCount(0);
 

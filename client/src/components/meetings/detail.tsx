@@ -276,6 +276,13 @@ export function VersionsCard({ versions }: { versions: readonly Version[] }) {
 export function OriginalFileLink({ meetingId, fileName }: { meetingId: number; fileName: string | null }) {
   const trpc = useTRPC();
   const document = useQuery(trpc.documents.getDocument.queryOptions({ meetingId }));
+  if (document.isError) {
+    return (
+      <span className="text-sm text-destructive">
+        {errorMessage(document.error, 'Could not load the original file')}
+      </span>
+    );
+  }
   const url = document.data?.documentUrl;
   if (!url) return null;
   return (
