@@ -2,18 +2,10 @@ import type { FormEvent } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { useLocation } from 'wouter';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '@/components/ui/dialog';
 import { errorMessage, useTRPC } from '@/lib/trpc';
 import { buildCreateInput, EMPTY_ASSOCIATION_FORM, type AssociationFormValues } from './associationForm';
-import { StatePicker, STORIES_HELP, TextField } from './FormField';
+import { DialogActions, StatePicker, StoriesField, TextField } from './FormField';
 
 /**
  * The form's texts belong to the screen, not the dialog: closing and reopening keeps them, and
@@ -106,25 +98,14 @@ export function CreateAssociationDialog({
               value={values.totalUnits}
               onChange={set('totalUnits')}
             />
-            <TextField
-              id="create-stories"
-              label="Building stories"
-              type="number"
-              min={1}
-              placeholder="e.g. 3"
-              help={STORIES_HELP}
-              value={values.stories}
-              onChange={set('stories')}
-            />
+            <StoriesField id="create-stories" value={values.stories} onChange={set('stories')} />
           </div>
-          <DialogFooter className="pt-2">
-            <Button variant="outline" onClick={() => onOpenChange(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={create.isPending}>
-              {create.isPending ? 'Creating...' : 'Create'}
-            </Button>
-          </DialogFooter>
+          <DialogActions
+            onCancel={() => onOpenChange(false)}
+            pending={create.isPending}
+            label="Create"
+            pendingLabel="Creating..."
+          />
         </form>
       </DialogContent>
     </Dialog>

@@ -1,23 +1,7 @@
-import { useState, type FormEvent } from 'react';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { toast } from 'sonner';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
-import { errorMessage, useTRPC } from '@/lib/trpc';
-import {
-  buildDetailUpdateInput,
-  formFromAssociation,
-  type Association,
-  type AssociationFormValues,
-} from './associationForm';
-import { STORIES_HELP, TextField } from './FormField';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { buildDetailUpdateInput, type Association } from './associationForm';
+import { DialogActions, StoriesField, TextField } from './FormField';
+import { useAssociationUpdate } from './useAssociationUpdate';
 
 /** The full edit of the detail screen; the state is typed, not picked. */
 export function DetailEditDialog({
@@ -27,31 +11,7 @@ export function DetailEditDialog({
   association: Association;
   onClose: () => void;
 }) {
-  const trpc = useTRPC();
-  const queryClient = useQueryClient();
-  const [values, setValues] = useState<AssociationFormValues>(() => formFromAssociation(association));
-  const update = useMutation(trpc.associations.update.mutationOptions());
-  const set = (field: keyof AssociationFormValues) => (value: string) =>
-    setValues((current) => ({ ...current, [field]: value }));
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const outcome = buildDetailUpdateInput(association, values);
-    if (!outcome.ok) {
-      toast.error(outcome.message);
-      return;
-    }
-    update.mutate(outcome.input, {
-      onSuccess: () => {
-        toast.success('Association updated');
-        onClose();
-        void queryClient.invalidateQueries({ queryKey: trpc.associations.pathKey() });
-        // A new state makes the meetings' scans stale.
-        void queryClient.invalidateQueries({ queryKey: trpc.meetings.pathKey() });
-      },
-      onError: (error) => toast.error(errorMessage(error, 'Failed to update association')),
-    });
-  };
+  const { values, set, submit, pending } = useAssociationUpdate(association, buildDetailUpdateInput, onClose);
 
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
@@ -84,25 +44,9 @@ export function DetailEditDialog({
               value={values.totalUnits}
               onChange={set('totalUnits')}
             />
-            <TextField
-              id="detail-stories"
-              label="Building stories"
-              type="number"
-              min={1}
-              placeholder="e.g. 3"
-              help={STORIES_HELP}
-              value={values.stories}
-              onChange={set('stories')}
-            />
+            <StoriesField id="detail-stories" value={values.stories} onChange={set('stories')} />
           </div>
-          <DialogFooter className="pt-2">
-            <Button variant="outline" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={update.isPending}>
-              {update.isPending ? 'Saving...' : 'Save'}
-            </Button>
-          </DialogFooter>
+          <DialogActions onCancel={onClose} pending={pending} label="Save" pendingLabel="Saving..." />
         </form>
       </DialogContent>
     </Dialog>

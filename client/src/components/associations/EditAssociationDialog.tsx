@@ -1,23 +1,7 @@
-import { useState, type FormEvent } from 'react';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { toast } from 'sonner';
-import { Button } from '@/components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '@/components/ui/dialog';
-import { errorMessage, useTRPC } from '@/lib/trpc';
-import {
-  buildListUpdateInput,
-  formFromAssociation,
-  type Association,
-  type AssociationFormValues,
-} from './associationForm';
-import { StatePicker, STORIES_HELP, TextField } from './FormField';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '@/components/ui/dialog';
+import { buildListUpdateInput, type Association } from './associationForm';
+import { DialogActions, StatePicker, StoriesField, TextField } from './FormField';
+import { useAssociationUpdate } from './useAssociationUpdate';
 
 const STATE_CHANGE_NOTE =
   'Changing the state re-applies that state\'s statutes — scanned meetings will return to "Pending re-scan".';
@@ -30,31 +14,7 @@ export function EditAssociationDialog({
   association: Association;
   onClose: () => void;
 }) {
-  const trpc = useTRPC();
-  const queryClient = useQueryClient();
-  const [values, setValues] = useState<AssociationFormValues>(() => formFromAssociation(association));
-  const update = useMutation(trpc.associations.update.mutationOptions());
-  const set = (field: keyof AssociationFormValues) => (value: string) =>
-    setValues((current) => ({ ...current, [field]: value }));
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const outcome = buildListUpdateInput(association, values);
-    if (!outcome.ok) {
-      toast.error(outcome.message);
-      return;
-    }
-    update.mutate(outcome.input, {
-      onSuccess: () => {
-        toast.success('Association updated');
-        onClose();
-        void queryClient.invalidateQueries({ queryKey: trpc.associations.pathKey() });
-        // A new state makes the meetings' scans stale.
-        void queryClient.invalidateQueries({ queryKey: trpc.meetings.pathKey() });
-      },
-      onError: (error) => toast.error(errorMessage(error, 'Failed to update association')),
-    });
-  };
+  const { values, set, submit, pending } = useAssociationUpdate(association, buildListUpdateInput, onClose);
 
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
@@ -70,24 +30,8 @@ export function EditAssociationDialog({
             <StatePicker id="edit-state" value={values.state} onChange={set('state')} />
           </div>
           <p className="rounded-md bg-amber-50 px-3 py-2 text-xs text-amber-900">{STATE_CHANGE_NOTE}</p>
-          <TextField
-            id="edit-stories"
-            label="Building stories"
-            type="number"
-            min={1}
-            placeholder="e.g. 3"
-            help={STORIES_HELP}
-            value={values.stories}
-            onChange={set('stories')}
-          />
-          <DialogFooter className="pt-2">
-            <Button variant="outline" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={update.isPending}>
-              {update.isPending ? 'Saving...' : 'Save'}
-            </Button>
-          </DialogFooter>
+          <StoriesField id="edit-stories" value={values.stories} onChange={set('stories')} />
+          <DialogActions onCancel={onClose} pending={pending} label="Save" pendingLabel="Saving..." />
         </form>
       </DialogContent>
     </Dialog>

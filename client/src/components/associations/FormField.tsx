@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { Button } from '@/components/ui/button';
+import { DialogFooter } from '@/components/ui/dialog';
 import { Input } from '@/components/ui/input';
 import { Label } from '@/components/ui/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/select';
 import { STATE_CODES } from './stateCodes';
 
-export const STORIES_HELP = 'Determines whether structural inspection / SIRS requirements apply.';
+const STORIES_HELP = 'Determines whether structural inspection / SIRS requirements apply.';
 
 export function Field({
   id,
@@ -60,6 +62,54 @@ export function TextField({
         {...inputProps}
       />
     </Field>
+  );
+}
+
+/** The building-stories field every association dialog shows the same way. */
+export function StoriesField({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      id={id}
+      label="Building stories"
+      type="number"
+      min={1}
+      placeholder="e.g. 3"
+      help={STORIES_HELP}
+      value={value}
+      onChange={onChange}
+    />
+  );
+}
+
+/** Cancel and the form's submit button, which shows `pendingLabel` while the call runs. */
+export function DialogActions({
+  onCancel,
+  pending,
+  label,
+  pendingLabel,
+}: {
+  onCancel: () => void;
+  pending: boolean;
+  label: string;
+  pendingLabel: string;
+}) {
+  return (
+    <DialogFooter className="pt-2">
+      <Button variant="outline" onClick={onCancel}>
+        Cancel
+      </Button>
+      <Button type="submit" disabled={pending}>
+        {pending ? pendingLabel : label}
+      </Button>
+    </DialogFooter>
   );
 }
 
