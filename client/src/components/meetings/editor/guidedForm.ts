@@ -1,6 +1,7 @@
 import {
   computePercentFunded,
   fundingStatusFromPercent,
+  GUIDED_MINUTES_KEYS,
   parseGuidedMinutes,
   serializeGuidedMinutes,
   type GuidedMinutes,
@@ -63,6 +64,11 @@ function fieldText(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The record's keys the form holds as text: all of them but the SIRS answer. */
+const TEXT_KEYS = GUIDED_MINUTES_KEYS.filter(
+  (key): key is Exclude<(typeof GUIDED_MINUTES_KEYS)[number], 'sirsUpdated'> => key !== 'sirsUpdated',
+);
+
 /** The form of a stored meeting: the guided record it holds (none for prose) over the defaults. */
 export function formFromMeeting(meeting: {
   title: string;
@@ -72,19 +78,7 @@ export function formFromMeeting(meeting: {
 }): GuidedForm {
   const record = parseGuidedMinutes(meeting.content) ?? {};
   const form: GuidedForm = { ...NEW_FORM };
-  const texts = [
-    'inspectionStatus',
-    'inspectionNotes',
-    'sirsDetails',
-    'reserveAllocationPercent',
-    'reserveFundingStatus',
-    'reserveBalance',
-    'fullyFundedBalance',
-    'delinquencyRate',
-    'delinquencyDetails',
-    'additionalNotes',
-  ] as const;
-  for (const key of texts) {
+  for (const key of TEXT_KEYS) {
     const value = fieldText(record[key]);
     if (value !== undefined) form[key] = value;
   }
