@@ -3,11 +3,11 @@ import { ArrowLeft, CalendarDays, Download, Pencil, Send, Trash2 } from 'lucide-
 import { toast } from 'sonner';
 import { useLocation } from 'wouter';
 import { AllocationTable } from '@/components/assessments/AllocationTable';
+import { AssessmentNotFound } from '@/components/assessments/AssessmentNotFound';
 import { Warning } from '@/components/assessments/EditorSteps';
 import { methodLabel, money, shortDate } from '@/components/assessments/format';
 import { UnitRecordsTable } from '@/components/assessments/UnitRecordsTable';
 import { CenteredSpinner } from '@/components/FullScreenSpinner';
-import { Alert, AlertDescription } from '@/components/ui/alert';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/components/ui/card';
 import { downloadFile } from '@/lib/download';
@@ -28,13 +28,7 @@ export default function AssessmentDetail({ assessmentId }: { assessmentId: numbe
   if (query.isPending) return <CenteredSpinner />;
   // A failed refresh after an action keeps the page (and any note being typed); only a failed
   // first read shows the alert.
-  if (!query.data) {
-    return (
-      <Alert variant="destructive" className="mx-auto max-w-2xl">
-        <AlertDescription>Assessment not found.</AlertDescription>
-      </Alert>
-    );
-  }
+  if (!query.data) return <AssessmentNotFound />;
 
   const { assessment, installments, records, preview } = query.data;
   const issued = assessment.status === 'issued';

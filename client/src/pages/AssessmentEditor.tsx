@@ -6,6 +6,7 @@ import { useLocation } from 'wouter';
 import { AllocationError, allocateAssessment, type AssessmentAllocationMethod } from '@shared/assessments';
 import { formatCents, parseDollarsToCents } from '@shared/budget';
 import { compareUnitNumbers } from '@shared/unitList';
+import { AssessmentNotFound } from '@/components/assessments/AssessmentNotFound';
 import {
   ASSESSMENT_STEPS,
   dayText,
@@ -268,13 +269,7 @@ function ExistingAssessment({ assessmentId }: { assessmentId: number }) {
   // The form is filled once, so it waits for an answer read now rather than one kept from earlier.
   if (query.isPending || (query.isFetching && !query.isFetchedAfterMount)) return <CenteredSpinner />;
   // A failed background refresh keeps the form and what was typed; only a failed first read shows the alert.
-  if (!query.data) {
-    return (
-      <Alert variant="destructive" className="mx-auto max-w-2xl">
-        <AlertDescription>Assessment not found.</AlertDescription>
-      </Alert>
-    );
-  }
+  if (!query.data) return <AssessmentNotFound />;
   const { assessment, installments } = query.data;
   if (assessment.status === 'issued') {
     return (

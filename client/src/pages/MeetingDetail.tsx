@@ -11,6 +11,7 @@ import {
   VersionsCard,
 } from '@/components/meetings/detail';
 import { formatLocalDateTime, formatMeetingDate } from '@/components/meetings/format';
+import { MeetingUnavailable } from '@/components/meetings/MeetingUnavailable';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -88,35 +89,9 @@ export default function MeetingDetail({ meetingId }: { meetingId: number }) {
   }
   // A refusal for a meeting of another account reads as not found; any other failure is shown as it is.
   if (!found && meeting.isError && meeting.error.data?.code !== 'NOT_FOUND') {
-    return (
-      <Card className="mx-auto max-w-xl">
-        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
-          <h2 className="text-xl font-semibold">Could not load the meeting</h2>
-          <p className="text-sm text-destructive">
-            {errorMessage(meeting.error, 'Failed to load the meeting')}
-          </p>
-          <Button variant="outline" onClick={() => navigate('/meetings')}>
-            Back to meetings
-          </Button>
-        </CardContent>
-      </Card>
-    );
+    return <MeetingUnavailable error={meeting.error} level={2} className="mx-auto max-w-xl" />;
   }
-  if (!found) {
-    return (
-      <Card className="mx-auto max-w-xl">
-        <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
-          <h2 className="text-xl font-semibold">Meeting not found</h2>
-          <p className="text-sm text-muted-foreground">
-            It may have been removed, or it belongs to another account.
-          </p>
-          <Button variant="outline" onClick={() => navigate('/meetings')}>
-            Back to meetings
-          </Button>
-        </CardContent>
-      </Card>
-    );
-  }
+  if (!found) return <MeetingUnavailable level={2} className="mx-auto max-w-xl" />;
 
   const status = getScanStatus(found);
   const date = formatMeetingDate(found.meetingDate);

@@ -26,6 +26,7 @@ import {
   ReviewStep,
   type StepProps,
 } from '@/components/meetings/editor/Steps';
+import { MeetingUnavailable } from '@/components/meetings/MeetingUnavailable';
 import { Button } from '@/components/ui/button';
 import { Card, CardContent } from '@/components/ui/card';
 import { Progress } from '@/components/ui/progress';
@@ -205,17 +206,7 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
     return (
       <div className="mx-auto flex max-w-4xl flex-col gap-6">
         <h2 className="text-2xl font-bold tracking-tight">Edit Meeting Minutes</h2>
-        <Card>
-          <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
-            <h3 className="text-xl font-semibold">Could not load the meeting</h3>
-            <p className="text-sm text-destructive">
-              {errorMessage(meeting.error, 'Failed to load the meeting')}
-            </p>
-            <Button variant="outline" onClick={() => navigate('/meetings')}>
-              Back to meetings
-            </Button>
-          </CardContent>
-        </Card>
+        <MeetingUnavailable error={meeting.error} level={3} />
       </div>
     );
   }
@@ -223,17 +214,7 @@ export default function MeetingEditor({ meetingId }: { meetingId?: number }) {
     return (
       <div className="mx-auto flex max-w-4xl flex-col gap-6">
         <h2 className="text-2xl font-bold tracking-tight">Edit Meeting Minutes</h2>
-        <Card>
-          <CardContent className="flex flex-col items-center gap-3 p-8 pt-8 text-center">
-            <h3 className="text-xl font-semibold">Meeting not found</h3>
-            <p className="text-sm text-muted-foreground">
-              It may have been removed, or it belongs to another account.
-            </p>
-            <Button variant="outline" onClick={() => navigate('/meetings')}>
-              Back to meetings
-            </Button>
-          </CardContent>
-        </Card>
+        <MeetingUnavailable level={3} />
       </div>
     );
   }
