@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   FUNDING_EDITOR_LABELS,
   fundingStatusFromPercent,
@@ -41,6 +42,88 @@ function describedBy(errors: FieldErrors, key: keyof GuidedForm, id: string) {
   return errors[key] ? { 'aria-invalid': true, 'aria-describedby': `${id}-error` } : {};
 }
 
+/** The form's fields that hold text (every one but the association and the SIRS answer). */
+type TextKey = { [K in keyof GuidedForm]: GuidedForm[K] extends string ? K : never }[keyof GuidedForm];
+
+/** What every bound field takes: where it sits, what it says and which field of the form it shows. */
+type BoundField = Pick<StepProps, 'form' | 'set'> & { id: string; label: string; name: TextKey };
+
+/** A one-line input bound to a text field of the form, with that field's error beneath it. */
+function InputField({
+  id,
+  label,
+  name,
+  form,
+  errors,
+  set,
+  required,
+  below,
+  ...inputProps
+}: BoundField & {
+  errors: FieldErrors;
+  required?: boolean;
+  below?: ReactNode;
+  type?: 'date' | 'number';
+  min?: number;
+  max?: number;
+  step?: number;
+  placeholder?: string;
+}) {
+  return (
+    <Field id={id} label={label} required={required} error={errors[name]} below={below}>
+      <Input
+        id={id}
+        {...inputProps}
+        value={form[name]}
+        onChange={(e) => set(name, e.target.value)}
+        {...describedBy(errors, name, id)}
+      />
+    </Field>
+  );
+}
+
+/** A four-row text area bound to a text field of the form. */
+function NotesField({ id, label, name, placeholder, form, set }: BoundField & { placeholder: string }) {
+  return (
+    <Field id={id} label={label}>
+      <Textarea
+        id={id}
+        rows={4}
+        placeholder={placeholder}
+        value={form[name]}
+        onChange={(e) => set(name, e.target.value)}
+      />
+    </Field>
+  );
+}
+
+/** A select over fixed options, bound to a text field of the form. */
+function OptionField({
+  id,
+  label,
+  name,
+  options,
+  form,
+  set,
+}: BoundField & { options: readonly (readonly [value: string, label: string])[] }) {
+  return (
+    <Field id={id} label={label}>
+      <Select value={form[name]} onValueChange={(value) => set(name, value)}>
+        <SelectTrigger id={id}>
+          <SelectValue />
+        </SelectTrigger>
+        <SelectContent>
+          {options.map(([value, optionLabel]) => (
+            <SelectItem key={value} value={value}>
+              {optionLabel}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </Field>
+  );
+}
+
 export function BasicInfoStep({
   form,
   errors,
@@ -54,24 +137,22 @@ export function BasicInfoStep({
       <Hint title="Meeting Documentation">
         Accurate meeting information is essential for compliance records and lender requirements.
       </Hint>
-      <Field id="meeting-title" label="Meeting Title" required error={errors.title}>
-        <Input
-          id="meeting-title"
-          placeholder="e.g., Board Meeting - March 2026"
-          value={form.title}
-          onChange={(e) => set('title', e.target.value)}
-          {...describedBy(errors, 'title', 'meeting-title')}
-        />
-      </Field>
-      <Field id="meeting-date" label="Meeting Date" required error={errors.meetingDate}>
-        <Input
-          id="meeting-date"
-          type="date"
-          value={form.meetingDate}
-          onChange={(e) => set('meetingDate', e.target.value)}
-          {...describedBy(errors, 'meetingDate', 'meeting-date')}
-        />
-      </Field>
+      <InputField
+        id="meeting-title"
+        label="Meeting Title"
+        name="title"
+        required
+        placeholder="e.g., Board Meeting - March 2026"
+        {...{ form, errors, set }}
+      />
+      <InputField
+        id="meeting-date"
+        label="Meeting Date"
+        name="meetingDate"
+        required
+        type="date"
+        {...{ form, errors, set }}
+      />
       <Field
         id="meeting-association"
         label="Association"
@@ -111,34 +192,25 @@ export function InspectionStep({ form, set, guidance, lowRiseStories }: StepProp
         <NotApplicableNote stories={lowRiseStories} />
       ) : (
         <>
-          <Field id="inspection-status" label="Inspection Status">
-            <Select value={form.inspectionStatus} onValueChange={(value) => set('inspectionStatus', value)}>
-              <SelectTrigger id="inspection-status">
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {INSPECTION_OPTIONS.map(([value, label]) => (
-                  <SelectItem key={value} value={value}>
-                    {label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </Field>
+          <OptionField
+            id="inspection-status"
+            label="Inspection Status"
+            name="inspectionStatus"
+            options={INSPECTION_OPTIONS}
+            {...{ form, set }}
+          />
           {form.inspectionStatus === 'deficient' && (
             <Notice tone="red">
               Deficiencies must be documented and disclosed to all members and prospective buyers.
             </Notice>
           )}
-          <Field id="inspection-notes" label="Inspection Notes">
-            <Textarea
-              id="inspection-notes"
-              rows={4}
-              placeholder="Document any inspection findings, dates, and actions taken..."
-              value={form.inspectionNotes}
-              onChange={(e) => set('inspectionNotes', e.target.value)}
-            />
-          </Field>
+          <NotesField
+            id="inspection-notes"
+            label="Inspection Notes"
+            name="inspectionNotes"
+            placeholder="Document any inspection findings, dates, and actions taken..."
+            {...{ form, set }}
+          />
         </>
       )}
     </div>
@@ -166,15 +238,13 @@ export function ReserveStudyStep({ form, set, guidance, lowRiseStories }: StepPr
             </Label>
           </div>
           {ticked ? (
-            <Field id="sirs-details" label="Update Details">
-              <Textarea
-                id="sirs-details"
-                rows={4}
-                placeholder="Describe what was updated, findings, completion dates, funding plan changes, etc..."
-                value={form.sirsDetails}
-                onChange={(e) => set('sirsDetails', e.target.value)}
-              />
-            </Field>
+            <NotesField
+              id="sirs-details"
+              label="Update Details"
+              name="sirsDetails"
+              placeholder="Describe what was updated, findings, completion dates, funding plan changes, etc..."
+              {...{ form, set }}
+            />
           ) : (
             <Notice tone="yellow">
               If the reserve study status has changed, disclose it here. Document why no update was needed if
@@ -201,41 +271,25 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
         Lenders require adequate replacement reserves — Fannie Mae and Freddie Mac look for at least 10% of
         assessment income (or a current reserve study supporting a lower level).
       </Hint>
-      <Field id="funding-status" label="Reserve Funding Status">
-        <Select
-          value={form.reserveFundingStatus}
-          onValueChange={(value) => set('reserveFundingStatus', value)}
-        >
-          <SelectTrigger id="funding-status">
-            <SelectValue />
-          </SelectTrigger>
-          <SelectContent>
-            {FUNDING_OPTIONS.map(([value, label]) => (
-              <SelectItem key={value} value={value}>
-                {label}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
-      </Field>
-      <Field
+      <OptionField
+        id="funding-status"
+        label="Reserve Funding Status"
+        name="reserveFundingStatus"
+        options={FUNDING_OPTIONS}
+        {...{ form, set }}
+      />
+      <InputField
         id="reserve-allocation"
         label="Reserve Allocation Percentage (%)"
-        error={errors.reserveAllocationPercent}
+        name="reserveAllocationPercent"
         below={budgetNote && <p className="text-xs text-blue-700">{budgetNote}</p>}
-      >
-        <Input
-          id="reserve-allocation"
-          type="number"
-          min={0}
-          max={100}
-          step={0.1}
-          placeholder="e.g., 15.5"
-          value={form.reserveAllocationPercent}
-          onChange={(e) => set('reserveAllocationPercent', e.target.value)}
-          {...describedBy(errors, 'reserveAllocationPercent', 'reserve-allocation')}
-        />
-      </Field>
+        type="number"
+        min={0}
+        max={100}
+        step={0.1}
+        placeholder="e.g., 15.5"
+        {...{ form, errors, set }}
+      />
       <div className="flex flex-col gap-4 rounded-lg border border-border bg-muted/40 p-4">
         <div>
           <p className="font-medium">Not sure? Calculate your funding level</p>
@@ -245,28 +299,24 @@ export function ReservesStep({ form, errors, set, budgetNote }: StepProps & { bu
           </p>
         </div>
         <div className="grid gap-4 sm:grid-cols-2">
-          <Field id="reserve-balance" label="Current reserve balance ($)" error={errors.reserveBalance}>
-            <Input
-              id="reserve-balance"
-              type="number"
-              min={0}
-              placeholder="e.g., 250000"
-              value={form.reserveBalance}
-              onChange={(e) => set('reserveBalance', e.target.value)}
-              {...describedBy(errors, 'reserveBalance', 'reserve-balance')}
-            />
-          </Field>
-          <Field id="fully-funded-balance" label="Fully funded balance ($)" error={errors.fullyFundedBalance}>
-            <Input
-              id="fully-funded-balance"
-              type="number"
-              min={0}
-              placeholder="e.g., 400000"
-              value={form.fullyFundedBalance}
-              onChange={(e) => set('fullyFundedBalance', e.target.value)}
-              {...describedBy(errors, 'fullyFundedBalance', 'fully-funded-balance')}
-            />
-          </Field>
+          <InputField
+            id="reserve-balance"
+            label="Current reserve balance ($)"
+            name="reserveBalance"
+            type="number"
+            min={0}
+            placeholder="e.g., 250000"
+            {...{ form, errors, set }}
+          />
+          <InputField
+            id="fully-funded-balance"
+            label="Fully funded balance ($)"
+            name="fullyFundedBalance"
+            type="number"
+            min={0}
+            placeholder="e.g., 400000"
+            {...{ form, errors, set }}
+          />
         </div>
         {percent !== null && strength !== null && derivedLabel !== null && (
           <p data-testid="percent-funded" className={cn('text-sm font-medium', STRENGTH_TONE[strength])}>
@@ -292,34 +342,30 @@ export function DelinquenciesStep({ form, errors, set }: StepProps) {
       <Hint title="Delinquency Disclosure">
         Lenders require disclosure of assessment delinquencies. Rates above 15% may affect financing.
       </Hint>
-      <Field id="delinquency-rate" label="Delinquency Rate (%)" error={errors.delinquencyRate}>
-        <Input
-          id="delinquency-rate"
-          type="number"
-          min={0}
-          max={100}
-          step={0.1}
-          placeholder="e.g., 8.5"
-          value={form.delinquencyRate}
-          onChange={(e) => set('delinquencyRate', e.target.value)}
-          {...describedBy(errors, 'delinquencyRate', 'delinquency-rate')}
-        />
-      </Field>
+      <InputField
+        id="delinquency-rate"
+        label="Delinquency Rate (%)"
+        name="delinquencyRate"
+        type="number"
+        min={0}
+        max={100}
+        step={0.1}
+        placeholder="e.g., 8.5"
+        {...{ form, errors, set }}
+      />
       {form.delinquencyRate.trim() !== '' && rate > 15 && (
         <Notice tone="red">
           High delinquency rate detected. This may impact lender approval and should be addressed with
           collection efforts.
         </Notice>
       )}
-      <Field id="delinquency-details" label="Delinquency Details">
-        <Textarea
-          id="delinquency-details"
-          rows={4}
-          placeholder="Document collection efforts, number of delinquent units, actions taken..."
-          value={form.delinquencyDetails}
-          onChange={(e) => set('delinquencyDetails', e.target.value)}
-        />
-      </Field>
+      <NotesField
+        id="delinquency-details"
+        label="Delinquency Details"
+        name="delinquencyDetails"
+        placeholder="Document collection efforts, number of delinquent units, actions taken..."
+        {...{ form, set }}
+      />
     </div>
   );
 }
