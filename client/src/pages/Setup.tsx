@@ -2,10 +2,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { useLocation } from 'wouter';
-import { AuthCard } from '@/components/AuthCard';
+import { AuthCard, AuthField } from '@/components/AuthCard';
 import { Button } from '@/components/ui/button';
-import { Input } from '@/components/ui/input';
-import { Label } from '@/components/ui/label';
 import { errorMessage, useTRPC } from '@/lib/trpc';
 
 export default function Setup() {
@@ -47,39 +45,33 @@ export default function Setup() {
   return (
     <AuthCard title="Set up Quorvane" description="Create the administrator account for this installation.">
       <form onSubmit={submit} className="flex flex-col gap-4">
-        <div className="flex flex-col gap-2">
-          <Label htmlFor="setup-name">Your name</Label>
-          <Input
-            id="setup-name"
-            autoComplete="name"
-            required
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-        </div>
-        <div className="flex flex-col gap-2">
-          <Label htmlFor="setup-email">Email</Label>
-          <Input
-            id="setup-email"
-            type="email"
-            autoComplete="username"
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </div>
-        <div className="flex flex-col gap-2">
-          <Label htmlFor="setup-password">Password (min 10 characters)</Label>
-          <Input
-            id="setup-password"
-            type="password"
-            autoComplete="new-password"
-            required
-            minLength={10}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </div>
+        <AuthField
+          id="setup-name"
+          label="Your name"
+          autoComplete="name"
+          required
+          value={name}
+          onChange={setName}
+        />
+        <AuthField
+          id="setup-email"
+          label="Email"
+          type="email"
+          autoComplete="username"
+          required
+          value={email}
+          onChange={setEmail}
+        />
+        <AuthField
+          id="setup-password"
+          label="Password (min 10 characters)"
+          type="password"
+          autoComplete="new-password"
+          required
+          minLength={10}
+          value={password}
+          onChange={setPassword}
+        />
         <Button type="submit" className="w-full" disabled={bootstrap.isPending}>
           {bootstrap.isPending ? 'Creating…' : 'Create admin account'}
         </Button>
