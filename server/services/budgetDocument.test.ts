@@ -1,13 +1,10 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { computeBudgetChecks } from '../../shared/budgetChecks';
 import type { BudgetCheck } from '../../shared/budgetChecks';
-import { makeTempDir } from '../../testing/server';
 import { generateBudgetDocx, type BudgetDocumentInput, type BudgetDocumentLine } from './budgetDocument';
 import { documentXml, readDocxBody, tableTexts, type DocBlock } from './fixtures/report/docxBody';
+import { docxToPdfText, wordProcessorAvailable } from './fixtures/report/wordProcessor';
 
 // Adoption dates print on the local calendar; a zone west of Greenwich shows a UTC reading up.
 process.env.TZ = 'America/Los_Angeles';
@@ -305,31 +302,11 @@ describe('the budget document', () => {
   });
 });
 
-const soffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0;
-const pdftotext = spawnSync('pdftotext', ['-v'], { stdio: 'ignore' }).status === 0;
-
-describe.skipIf(!soffice || !pdftotext)('the budget document in a word processor', () => {
+describe.skipIf(!wordProcessorAvailable)('the budget document in a word processor', () => {
   it('converts to a PDF that holds the title, a subtotal and a note', async () => {
-    const dir = makeTempDir('quorvane-budget-pdf-');
-    const docx = path.join(dir, 'budget.docx');
-    fs.writeFileSync(docx, await generateBudgetDocx(input()));
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${path.join(dir, 'profile')}`,
-        '--headless',
-        '--convert-to',
-        'pdf',
-        '--outdir',
-        dir,
-        docx,
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'budget.pdf'), '-']).toString();
+    const text = docxToPdfText(await generateBudgetDocx(input()));
     expect(text).toContain('SEASIDE TOWERS');
     expect(text).toMatch(/Subtotal\s+\$90,000\.00/);
     expect(text).toContain('Compliance Notes');
-    fs.rmSync(dir, { recursive: true, force: true });
   }, 180_000);
 });

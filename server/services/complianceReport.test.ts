@@ -1,10 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeBudgetTotals, type BudgetLineAmount } from '../../shared/budget';
 import { computeBudgetChecks } from '../../shared/budgetChecks';
-import { makeTempDir } from '../../testing/server';
 import { setClock } from '../_core/clock';
 import {
   generateComplianceReport,
@@ -13,6 +9,7 @@ import {
   type ReportFlag,
 } from './complianceReport';
 import { readDocxBody, tableTexts, type DocBlock, type DocTable } from './fixtures/report/docxBody';
+import { docxToPdfText, wordProcessorAvailable } from './fixtures/report/wordProcessor';
 
 const NOW = new Date(2026, 2, 14, 9, 30);
 
@@ -434,30 +431,10 @@ describe('the compliance report', () => {
   });
 });
 
-const soffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0;
-const pdftotext = spawnSync('pdftotext', ['-v'], { stdio: 'ignore' }).status === 0;
-
-describe.skipIf(!soffice || !pdftotext)('the compliance report in a word processor', () => {
+describe.skipIf(!wordProcessorAvailable)('the compliance report in a word processor', () => {
   it('converts to a PDF that holds the title and a flag', async () => {
-    const dir = makeTempDir('quorvane-report-pdf-');
-    const docx = path.join(dir, 'report.docx');
-    fs.writeFileSync(docx, await generateComplianceReport(input()));
-    execFileSync(
-      'soffice',
-      [
-        `-env:UserInstallation=file://${path.join(dir, 'profile')}`,
-        '--headless',
-        '--convert-to',
-        'pdf',
-        '--outdir',
-        dir,
-        docx,
-      ],
-      { stdio: 'ignore', timeout: 120_000 },
-    );
-    const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'report.pdf'), '-']).toString();
+    const text = docxToPdfText(await generateComplianceReport(input()));
     expect(text).toContain('COMPLIANCE REPORT');
     expect(text).toContain('Issue 1: FM_LITIGATION_RESTRICTION');
-    fs.rmSync(dir, { recursive: true, force: true });
   }, 180_000);
 });
