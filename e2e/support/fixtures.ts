@@ -33,11 +33,12 @@ async function startFeed(): Promise<{ feed: Feed; close: () => Promise<void> }> 
   return { feed, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-function waitForListening(child: ChildProcess, output: string[]): Promise<number> {
+/** The port a spawned server reports once it listens; fails with its output if it never does. */
+export function waitForListening(child: ChildProcess, output: string[], timeoutMs = 20_000): Promise<number> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The server did not start:\n${output.join('')}`)),
-      20_000,
+      timeoutMs,
     );
     child.stdout!.on('data', (chunk: Buffer) => {
       output.push(chunk.toString());
