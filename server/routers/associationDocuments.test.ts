@@ -260,13 +260,15 @@ describe('missing documents and tags', () => {
     const { document } = await upload(cast.associationId);
     const tag = await newTag(cast.associationId, 'Owner only');
     const other = cast.otherAdmin.client.associationDocuments;
+    // Each call starts only when awaited: a refusal that arrived before its turn would otherwise
+    // count as an unhandled rejection.
     for (const call of [
-      other.update.mutate({ id: document.id, title: 'Taken' }),
-      other.delete.mutate({ id: document.id }),
-      other.renameTag.mutate({ id: tag.id, name: 'Taken' }),
-      other.deleteTag.mutate({ id: tag.id }),
+      () => other.update.mutate({ id: document.id, title: 'Taken' }),
+      () => other.delete.mutate({ id: document.id }),
+      () => other.renameTag.mutate({ id: tag.id, name: 'Taken' }),
+      () => other.deleteTag.mutate({ id: tag.id }),
     ]) {
-      await expectTrpcError(call, 'NOT_FOUND', 'Association not found');
+      await expectTrpcError(call(), 'NOT_FOUND', 'Association not found');
     }
     const { documents, tags } = await owner.associationDocuments.list.query({ associationId: cast.associationId });
     expect(documents.find((d) => d.id === document.id)?.title).toBe('Bylaws');
