@@ -35,5 +35,20 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  {
+    // A query is awaited, which both database engines answer alike; the embedded engine's
+    // synchronous .get()/.all()/.run() would fail on PostgreSQL.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/db/connection.ts', 'server/db/backup.ts', 'server/_core/auth-local.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[arguments.length=0][callee.property.name=/^(get|all|run|values)$/]",
+          message: 'Await the query (use .then(firstRow) for one row): .get()/.all()/.run() exist on the embedded engine only.',
+        },
+      ],
+    },
+  },
   { files: ['*.js', 'scripts/**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

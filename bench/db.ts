@@ -240,5 +240,5 @@ const saveLayer = await time((k) => db.replaceMeetingFlags(k, findings, 1), keys
 const saveRaw = await time((k) => rawReplace(k), keys(MEETINGS));
 console.log(verdict('saving 20 flags', saveLayer, saveRaw, { maxRatio: 2 }));
 
-db.closeDb();
+await db.closeDb();
 fs.rmSync(dataDir, { recursive: true, force: true });

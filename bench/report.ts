@@ -128,5 +128,5 @@ console.log(
 );
 console.log(`ratio overview / report: ${(overviewMs / reportMs).toFixed(2)}`);
 
-db.closeDb();
+await db.closeDb();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -102,12 +102,12 @@ function median(samples: number[]): number {
   const sorted = [...samples].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
-function time(fn: () => unknown): number {
+async function time(fn: () => unknown): Promise<number> {
   const samples: number[] = [];
-  fn();
+  await fn();
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    fn();
+    await fn();
     samples.push(performance.now() - start);
   }
   return median(samples);
@@ -133,9 +133,9 @@ for (const [label, typed, scope] of [
 ] as const) {
   const match = buildMatchExpression(typed)!;
   let order = '';
-  const fts = time(() => (order = db.searchIndex(match, scope, 60).order));
+  const fts = await time(async () => (order = (await db.searchIndex(match, scope, 60)).order));
   const words = typed.replace(/"/g, '');
-  const scan = time(() => like.all({ p: `%${words.split(' ')[0]}%`, ids: JSON.stringify(scope) }));
+  const scan = await time(() => like.all({ p: `%${words.split(' ')[0]}%`, ids: JSON.stringify(scope) }));
   console.log(
     `  ${label.padEnd(40)} search ${fts.toFixed(2).padStart(7)} ms   LIKE scan ${scan.toFixed(2).padStart(8)} ms   LIKE/search ${(scan / fts).toFixed(1)}×   (${order})`,
   );
@@ -153,5 +153,5 @@ console.log(
   `backup: ${(backupMs / 1000).toFixed(2)} s, ${(backup.size / 1e6).toFixed(1)} MB file for a ${(dbBytes / 1e6).toFixed(1)} MB database`,
 );
 
-db.closeDb();
+await db.closeDb();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,4 @@
-import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
-import { sql } from 'drizzle-orm';
+import { columnKits, type ColumnKit } from './columns';
 import { BUDGET_LINE_KINDS, BUDGET_SECTIONS, BUDGET_STATUSES } from '../shared/budget';
 import { ASSESSMENT_ALLOCATION_METHODS, ASSESSMENT_STATUSES, UNIT_ASSESSMENT_STATUSES } from '../shared/assessments';
 import { DOC_TYPES } from '../shared/associationDocuments';
@@ -8,6 +7,7 @@ import { MEETING_KINDS } from '../shared/guidedMinutes';
 import { ASSOCIATION_ROLES } from '../shared/roles';
 import { UNIT_OCCUPANCIES, UNIT_OWNER_KINDS } from '../shared/unitList';
 import { now } from '../server/platform/clock';
+import { databaseEngine } from '../server/platform/env';
 import {
   BUDGET_VERSION_LABELS,
   FLAG_SEVERITIES,
@@ -36,418 +36,519 @@ export {
  *
  * "Now at insert" and "now at update" come from the server clock (so tests can fix the time)
  * and are applied by drizzle on writes through server/db; they are not part of the table
- * definition. Timestamps are whole seconds; booleans 0/1; JSON columns hold JSON text.
+ * definition. Timestamps are whole seconds. db/columns.ts says how each kind of column is kept
+ * by each engine.
  */
 
-const id = () => integer('id').primaryKey({ autoIncrement: true });
-const stamp = (name: string) => integer(name, { mode: 'timestamp' });
-const createdAt = (name = 'createdAt') => stamp(name).notNull().$defaultFn(now);
-const updatedAt = () => stamp('updatedAt').notNull().$defaultFn(now).$onUpdateFn(now);
-// Boolean defaults are written as 0/1 so the stored default is the same integer the rows hold.
-const FALSE = sql`0`;
-const TRUE = sql`1`;
+/** Every table of the records, built with one engine's column kinds. */
+function describeTables(kit: ColumnKit) {
+  const { table, index, uniqueIndex, integer, real, text, stamp, flag, json, TRUE, FALSE } = kit;
+  const id = kit.id;
+  const createdAt = (name = 'createdAt') => stamp(name).notNull().$defaultFn(now);
+  const updatedAt = () => stamp('updatedAt').notNull().$defaultFn(now).$onUpdateFn(now);
 
-export const users = sqliteTable('users', {
-  id: id(),
-  email: text('email').notNull().unique(),
-  name: text('name'),
-  passwordHash: text('passwordHash').notNull(),
-  role: text('role', { enum: USER_ROLES }).notNull().default('user'),
-  createdAt: createdAt(),
-  updatedAt: updatedAt(),
-  /** Null until the first sign-in. */
-  lastSignedIn: stamp('lastSignedIn'),
-  /** A deactivated account cannot sign in; its sessions end when it is deactivated. */
-  active: integer('active', { mode: 'boolean' }).notNull().default(TRUE),
-  /** Set by an administrator's password reset: the next sign-in must choose a new password. */
-  mustChangePassword: integer('mustChangePassword', { mode: 'boolean' }).notNull().default(FALSE),
-});
-
-/** One row per person with a role in an association; the owner has one too. */
-export const associationMembers = sqliteTable(
-  'association_members',
-  {
+  const users = table('users', {
     id: id(),
-    associationId: integer('associationId').notNull(),
-    userId: integer('userId').notNull(),
-    role: text('role', { enum: ASSOCIATION_ROLES }).notNull(),
-    addedBy: integer('addedBy'),
+    email: text('email').notNull().unique(),
+    name: text('name'),
+    passwordHash: text('passwordHash').notNull(),
+    role: text('role', { enum: USER_ROLES }).notNull().default('user'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
-  },
-  (t) => [uniqueIndex('association_members_pair').on(t.associationId, t.userId)],
-);
+    /** Null until the first sign-in. */
+    lastSignedIn: stamp('lastSignedIn'),
+    /** A deactivated account cannot sign in; its sessions end when it is deactivated. */
+    active: flag('active').notNull().default(TRUE),
+    /** Set by an administrator's password reset: the next sign-in must choose a new password. */
+    mustChangePassword: flag('mustChangePassword').notNull().default(FALSE),
+  });
 
-export const associations = sqliteTable('associations', {
-  id: id(),
-  adminId: integer('adminId').notNull(),
-  name: text('name').notNull(),
-  address: text('address'),
-  city: text('city'),
-  state: text('state').default('FL'),
-  zipCode: text('zipCode'),
-  totalUnits: integer('totalUnits'),
-  stories: integer('stories'),
-  // 1–12: the month the association's fiscal year begins in (January: the calendar year).
-  fiscalYearStartMonth: integer('fiscalYearStartMonth').notNull().default(1),
-  // Building facts: every one unknown (null) until the board records it; see shared/buildingFacts.
-  habitableStories: integer('habitableStories'),
-  yearBuilt: integer('yearBuilt'),
-  certificateOfOccupancyDate: text('certificateOfOccupancyDate'),
-  construction: text('construction', { enum: CONSTRUCTION_TYPES }),
-  attachedUnitsPerBuilding: integer('attachedUnitsPerBuilding'),
-  mixedUse: integer('mixedUse', { mode: 'boolean' }),
-  commercialSharePercent: real('commercialSharePercent'),
-  lastMilestonePhase1Date: text('lastMilestonePhase1Date'),
-  lastMilestonePhase2Date: text('lastMilestonePhase2Date'),
-  lastSirsDate: text('lastSirsDate'),
-  lastBalconyInspectionDate: text('lastBalconyInspectionDate'),
-  lastReserveStudyDate: text('lastReserveStudyDate'),
-  lastReserveStudyKind: text('lastReserveStudyKind', { enum: RESERVE_STUDY_KINDS }),
-  insuranceCarrier: text('insuranceCarrier'),
-  insuranceRenewalDate: text('insuranceRenewalDate'),
-  insuranceDeductiblePercent: real('insuranceDeductiblePercent'),
-  insuranceClaimSettlement: text('insuranceClaimSettlement', { enum: CLAIM_SETTLEMENT_BASES }),
-  fhaApprovalExpiry: text('fhaApprovalExpiry'),
-  websiteUrl: text('websiteUrl'),
-  createdAt: createdAt(),
-  updatedAt: updatedAt(),
-});
+  /** One row per person with a role in an association; the owner has one too. */
+  const associationMembers = table(
+    'association_members',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      userId: integer('userId').notNull(),
+      role: text('role', { enum: ASSOCIATION_ROLES }).notNull(),
+      addedBy: integer('addedBy'),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [uniqueIndex('association_members_pair').on(t.associationId, t.userId)],
+  );
 
-export const meetings = sqliteTable(
-  'meetings',
-  {
+  const associations = table('associations', {
     id: id(),
-    associationId: integer('associationId').notNull(),
-    title: text('title').notNull(),
-    meetingDate: stamp('meetingDate'),
-    content: text('content'),
-    sourceType: text('sourceType', { enum: MEETING_SOURCE_TYPES }).default('created'),
-    // Board, annual, special or budget meeting; null for meetings recorded before the kind was asked.
-    meetingKind: text('meetingKind', { enum: MEETING_KINDS }),
-    originalFileName: text('originalFileName'),
-    fileKey: text('fileKey'),
-    fileUrl: text('fileUrl'),
-    version: integer('version').default(1),
-    lastScannedAt: stamp('lastScannedAt'),
-    lastScannedVersion: integer('lastScannedVersion'),
-    createdBy: integer('createdBy').notNull(),
-    createdAt: createdAt(),
-    updatedAt: updatedAt(),
-  },
-  (t) => [index('meetings_association_created').on(t.associationId, t.createdAt)],
-);
-
-export const complianceFlags = sqliteTable(
-  'compliance_flags',
-  {
-    id: id(),
-    meetingId: integer('meetingId').notNull(),
-    flagType: text('flagType').notNull(),
-    severity: text('severity', { enum: FLAG_SEVERITIES }).default('medium'),
-    keyword: text('keyword'),
-    context: text('context'),
-    lineNumber: integer('lineNumber'),
-    resolution: text('resolution'),
-    resolved: integer('resolved', { mode: 'boolean' }).default(FALSE),
-    resolvedAt: stamp('resolvedAt'),
-    /** Who marked the flag resolved and what they wrote; cleared when it is reopened. */
-    resolvedBy: integer('resolvedBy'),
-    resolutionNote: text('resolutionNote'),
-    createdAt: createdAt(),
-  },
-  (t) => [index('compliance_flags_meeting').on(t.meetingId)],
-);
-
-export const financialMetrics = sqliteTable(
-  'financial_metrics',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    meetingId: integer('meetingId'),
-    reserveAllocationPercent: text('reserveAllocationPercent'),
-    delinquencyRate: text('delinquencyRate'),
-    totalAssessmentIncome: text('totalAssessmentIncome'),
-    totalReserveAllocation: text('totalReserveAllocation'),
-    specialAssessments: text('specialAssessments'),
-    complianceStatus: text('complianceStatus', { enum: METRICS_COMPLIANCE_STATUSES }).default('compliant'),
-    recordedAt: createdAt('recordedAt'),
-  },
-  (t) => [index('financial_metrics_association_recorded').on(t.associationId, t.recordedAt)],
-);
-
-export const complianceRules = sqliteTable('compliance_rules', {
-  id: id(),
-  ruleCode: text('ruleCode').notNull().unique(),
-  title: text('title').notNull(),
-  description: text('description'),
-  category: text('category'),
-  keywords: text('keywords', { mode: 'json' }).$type<string[]>(),
-  flagSeverity: text('flagSeverity', { enum: RULE_SEVERITIES }).default('medium'),
-  ruleVersion: text('ruleVersion'),
-  states: text('states', { mode: 'json' }).$type<string[]>(),
-  effectiveDate: text('effectiveDate'),
-  expiryDate: text('expiryDate'),
-  createdAt: createdAt(),
-  updatedAt: updatedAt(),
-});
-
-export const ruleSources = sqliteTable('rule_sources', {
-  id: id(),
-  sourceCode: text('sourceCode').notNull().unique(),
-  name: text('name').notNull(),
-  url: text('url').notNull(),
-  authority: text('authority').notNull(),
-  state: text('state'),
-  relatedRuleCodes: text('relatedRuleCodes', { mode: 'json' }).$type<string[]>(),
-  contentType: text('contentType', { enum: RULE_SOURCE_CONTENT_TYPES }).default('html'),
-  enabled: integer('enabled', { mode: 'boolean' }).default(TRUE),
-  lastHash: text('lastHash'),
-  lastEtag: text('lastEtag'),
-  lastModifiedHeader: text('lastModifiedHeader'),
-  lastCheckedAt: stamp('lastCheckedAt'),
-  lastChangedAt: stamp('lastChangedAt'),
-  lastError: text('lastError'),
-  createdAt: createdAt(),
-});
-
-export const ruleChangeEvents = sqliteTable('rule_change_events', {
-  id: id(),
-  sourceId: integer('sourceId').notNull(),
-  detectedAt: createdAt('detectedAt'),
-  previousHash: text('previousHash'),
-  newHash: text('newHash').notNull(),
-  excerpt: text('excerpt'),
-  reviewed: integer('reviewed', { mode: 'boolean' }).default(FALSE),
-  reviewedBy: integer('reviewedBy'),
-  reviewedAt: stamp('reviewedAt'),
-  notes: text('notes'),
-});
-
-export const auditLogs = sqliteTable(
-  'audit_logs',
-  {
-    id: id(),
-    userId: integer('userId').notNull(),
-    associationId: integer('associationId'),
-    meetingId: integer('meetingId'),
-    action: text('action').notNull(),
-    entityType: text('entityType'),
-    entityId: integer('entityId'),
-    oldValue: text('oldValue', { mode: 'json' }).$type<unknown>(),
-    newValue: text('newValue', { mode: 'json' }).$type<unknown>(),
-    ipAddress: text('ipAddress'),
-    userAgent: text('userAgent'),
-    timestamp: createdAt('timestamp'),
-  },
-  (t) => [index('audit_logs_association_time').on(t.associationId, t.timestamp)],
-);
-
-export const documentVersions = sqliteTable(
-  'document_versions',
-  {
-    id: id(),
-    meetingId: integer('meetingId').notNull(),
-    versionNumber: integer('versionNumber').notNull(),
-    content: text('content'),
-    changedBy: integer('changedBy').notNull(),
-    changeDescription: text('changeDescription'),
-    createdAt: createdAt(),
-  },
-  (t) => [index('document_versions_meeting').on(t.meetingId)],
-);
-
-export const appSettings = sqliteTable('app_settings', {
-  key: text('key').primaryKey(),
-  value: text('value', { mode: 'json' }).$type<unknown>(),
-  updatedAt: updatedAt(),
-});
-
-export const associationDocuments = sqliteTable(
-  'association_documents',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    title: text('title').notNull(),
-    docType: text('docType', { enum: DOC_TYPES }).notNull(),
-    customTagId: integer('customTagId'),
-    fileKey: text('fileKey').notNull(),
-    fileUrl: text('fileUrl').notNull(),
-    originalFileName: text('originalFileName').notNull(),
-    mimeType: text('mimeType').notNull(),
-    fileSize: integer('fileSize').notNull(),
-    extractedText: text('extractedText'),
-    uploadedBy: integer('uploadedBy').notNull(),
-    createdAt: createdAt(),
-    updatedAt: updatedAt(),
-  },
-  (t) => [index('association_documents_association').on(t.associationId), index('association_documents_tag').on(t.customTagId)],
-);
-
-export const associationDocumentTags = sqliteTable(
-  'association_document_tags',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
+    adminId: integer('adminId').notNull(),
     name: text('name').notNull(),
-    createdAt: createdAt(),
-  },
-  (t) => [index('association_document_tags_association').on(t.associationId)],
-);
-
-export const budgets = sqliteTable(
-  'budgets',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    fiscalYear: integer('fiscalYear').notNull(),
-    status: text('status', { enum: BUDGET_STATUSES }).notNull().default('draft'),
-    adoptedAt: stamp('adoptedAt'),
-    // The calendar day the board adopted the budget ("YYYY-MM-DD") and, if chosen, that meeting.
-    adoptedOn: text('adoptedOn'),
-    adoptedMeetingId: integer('adoptedMeetingId'),
-    unitsCount: integer('unitsCount'),
-    sourceDocumentId: integer('sourceDocumentId'),
-    notes: text('notes'),
-    createdBy: integer('createdBy').notNull(),
-    createdAt: createdAt(),
-    updatedAt: updatedAt(),
-  },
-  (t) => [uniqueIndex('budgets_association_year').on(t.associationId, t.fiscalYear)],
-);
-
-export const budgetLines = sqliteTable(
-  'budget_lines',
-  {
-    id: id(),
-    budgetId: integer('budgetId').notNull(),
-    section: text('section', { enum: BUDGET_SECTIONS }).notNull(),
-    category: text('category').notNull(),
-    label: text('label').notNull(),
-    amountCents: integer('amountCents').notNull(),
-    kind: text('kind', { enum: BUDGET_LINE_KINDS }).notNull().default('general'),
-    sortOrder: integer('sortOrder').notNull().default(0),
-  },
-  (t) => [index('budget_lines_budget').on(t.budgetId)],
-);
-
-export const budgetVersions = sqliteTable(
-  'budget_versions',
-  {
-    id: id(),
-    budgetId: integer('budgetId').notNull(),
-    version: integer('version').notNull(),
-    label: text('label', { enum: BUDGET_VERSION_LABELS }).notNull(),
-    snapshot: text('snapshot', { mode: 'json' }).$type<unknown>().notNull(),
-    createdBy: integer('createdBy').notNull(),
-    createdAt: createdAt(),
-  },
-  (t) => [index('budget_versions_budget').on(t.budgetId)],
-);
-
-export const units = sqliteTable(
-  'units',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    unitNumber: text('unitNumber').notNull(),
-    ownerName: text('ownerName'),
-    mailingAddress: text('mailingAddress'),
-    sqFt: integer('sqFt'),
-    // Exact decimal text from the declaration: a float would lose the share's last digits.
-    sharePercent: text('sharePercent'),
-    // What lenders ask of each unit; null is "not recorded", which answers as unknown.
-    occupancy: text('occupancy', { enum: UNIT_OCCUPANCIES }),
-    ownerKind: text('ownerKind', { enum: UNIT_OWNER_KINDS }),
-    ownerEntityName: text('ownerEntityName'),
+    address: text('address'),
+    city: text('city'),
+    state: text('state').default('FL'),
+    zipCode: text('zipCode'),
+    totalUnits: integer('totalUnits'),
+    stories: integer('stories'),
+    // 1–12: the month the association's fiscal year begins in (January: the calendar year).
+    fiscalYearStartMonth: integer('fiscalYearStartMonth').notNull().default(1),
+    // Building facts: every one unknown (null) until the board records it; see shared/buildingFacts.
+    habitableStories: integer('habitableStories'),
+    yearBuilt: integer('yearBuilt'),
+    certificateOfOccupancyDate: text('certificateOfOccupancyDate'),
+    construction: text('construction', { enum: CONSTRUCTION_TYPES }),
+    attachedUnitsPerBuilding: integer('attachedUnitsPerBuilding'),
+    mixedUse: flag('mixedUse'),
+    commercialSharePercent: real('commercialSharePercent'),
+    lastMilestonePhase1Date: text('lastMilestonePhase1Date'),
+    lastMilestonePhase2Date: text('lastMilestonePhase2Date'),
+    lastSirsDate: text('lastSirsDate'),
+    lastBalconyInspectionDate: text('lastBalconyInspectionDate'),
+    lastReserveStudyDate: text('lastReserveStudyDate'),
+    lastReserveStudyKind: text('lastReserveStudyKind', { enum: RESERVE_STUDY_KINDS }),
+    insuranceCarrier: text('insuranceCarrier'),
+    insuranceRenewalDate: text('insuranceRenewalDate'),
+    insuranceDeductiblePercent: real('insuranceDeductiblePercent'),
+    insuranceClaimSettlement: text('insuranceClaimSettlement', { enum: CLAIM_SETTLEMENT_BASES }),
+    fhaApprovalExpiry: text('fhaApprovalExpiry'),
+    websiteUrl: text('websiteUrl'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
-  },
-  (t) => [uniqueIndex('units_association_number').on(t.associationId, t.unitNumber)],
-);
+  });
 
-export const specialAssessments = sqliteTable(
-  'special_assessments',
-  {
+  const meetings = table(
+    'meetings',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      title: text('title').notNull(),
+      meetingDate: stamp('meetingDate'),
+      content: text('content'),
+      sourceType: text('sourceType', { enum: MEETING_SOURCE_TYPES }).default('created'),
+      // Board, annual, special or budget meeting; null for meetings recorded before the kind was asked.
+      meetingKind: text('meetingKind', { enum: MEETING_KINDS }),
+      originalFileName: text('originalFileName'),
+      fileKey: text('fileKey'),
+      fileUrl: text('fileUrl'),
+      version: integer('version').default(1),
+      lastScannedAt: stamp('lastScannedAt'),
+      lastScannedVersion: integer('lastScannedVersion'),
+      createdBy: integer('createdBy').notNull(),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [index('meetings_association_created').on(t.associationId, t.createdAt)],
+  );
+
+  const complianceFlags = table(
+    'compliance_flags',
+    {
+      id: id(),
+      meetingId: integer('meetingId').notNull(),
+      flagType: text('flagType').notNull(),
+      severity: text('severity', { enum: FLAG_SEVERITIES }).default('medium'),
+      keyword: text('keyword'),
+      context: text('context'),
+      lineNumber: integer('lineNumber'),
+      resolution: text('resolution'),
+      resolved: flag('resolved').default(FALSE),
+      resolvedAt: stamp('resolvedAt'),
+      /** Who marked the flag resolved and what they wrote; cleared when it is reopened. */
+      resolvedBy: integer('resolvedBy'),
+      resolutionNote: text('resolutionNote'),
+      createdAt: createdAt(),
+    },
+    (t) => [index('compliance_flags_meeting').on(t.meetingId)],
+  );
+
+  const financialMetrics = table(
+    'financial_metrics',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      meetingId: integer('meetingId'),
+      reserveAllocationPercent: text('reserveAllocationPercent'),
+      delinquencyRate: text('delinquencyRate'),
+      totalAssessmentIncome: text('totalAssessmentIncome'),
+      totalReserveAllocation: text('totalReserveAllocation'),
+      specialAssessments: text('specialAssessments'),
+      complianceStatus: text('complianceStatus', { enum: METRICS_COMPLIANCE_STATUSES }).default('compliant'),
+      recordedAt: createdAt('recordedAt'),
+    },
+    (t) => [index('financial_metrics_association_recorded').on(t.associationId, t.recordedAt)],
+  );
+
+  const complianceRules = table('compliance_rules', {
     id: id(),
-    associationId: integer('associationId').notNull(),
+    ruleCode: text('ruleCode').notNull().unique(),
     title: text('title').notNull(),
-    reason: text('reason'),
-    totalCents: integer('totalCents').notNull(),
-    allocationMethod: text('allocationMethod', { enum: ASSESSMENT_ALLOCATION_METHODS }).notNull(),
-    status: text('status', { enum: ASSESSMENT_STATUSES }).notNull().default('draft'),
-    issuedAt: stamp('issuedAt'),
+    description: text('description'),
+    category: text('category'),
+    keywords: json('keywords').$type<string[]>(),
+    flagSeverity: text('flagSeverity', { enum: RULE_SEVERITIES }).default('medium'),
+    ruleVersion: text('ruleVersion'),
+    states: json('states').$type<string[]>(),
+    effectiveDate: text('effectiveDate'),
+    expiryDate: text('expiryDate'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  });
+
+  const ruleSources = table('rule_sources', {
+    id: id(),
+    sourceCode: text('sourceCode').notNull().unique(),
+    name: text('name').notNull(),
+    url: text('url').notNull(),
+    authority: text('authority').notNull(),
+    state: text('state'),
+    relatedRuleCodes: json('relatedRuleCodes').$type<string[]>(),
+    contentType: text('contentType', { enum: RULE_SOURCE_CONTENT_TYPES }).default('html'),
+    enabled: flag('enabled').default(TRUE),
+    lastHash: text('lastHash'),
+    lastEtag: text('lastEtag'),
+    lastModifiedHeader: text('lastModifiedHeader'),
+    lastCheckedAt: stamp('lastCheckedAt'),
+    lastChangedAt: stamp('lastChangedAt'),
+    lastError: text('lastError'),
+    createdAt: createdAt(),
+  });
+
+  const ruleChangeEvents = table('rule_change_events', {
+    id: id(),
+    sourceId: integer('sourceId').notNull(),
+    detectedAt: createdAt('detectedAt'),
+    previousHash: text('previousHash'),
+    newHash: text('newHash').notNull(),
+    excerpt: text('excerpt'),
+    reviewed: flag('reviewed').default(FALSE),
+    reviewedBy: integer('reviewedBy'),
+    reviewedAt: stamp('reviewedAt'),
     notes: text('notes'),
-    createdBy: integer('createdBy').notNull(),
-    createdAt: createdAt(),
+  });
+
+  const auditLogs = table(
+    'audit_logs',
+    {
+      id: id(),
+      userId: integer('userId').notNull(),
+      associationId: integer('associationId'),
+      meetingId: integer('meetingId'),
+      action: text('action').notNull(),
+      entityType: text('entityType'),
+      entityId: integer('entityId'),
+      oldValue: json('oldValue').$type<unknown>(),
+      newValue: json('newValue').$type<unknown>(),
+      ipAddress: text('ipAddress'),
+      userAgent: text('userAgent'),
+      timestamp: createdAt('timestamp'),
+    },
+    (t) => [index('audit_logs_association_time').on(t.associationId, t.timestamp)],
+  );
+
+  const documentVersions = table(
+    'document_versions',
+    {
+      id: id(),
+      meetingId: integer('meetingId').notNull(),
+      versionNumber: integer('versionNumber').notNull(),
+      content: text('content'),
+      changedBy: integer('changedBy').notNull(),
+      changeDescription: text('changeDescription'),
+      createdAt: createdAt(),
+    },
+    (t) => [index('document_versions_meeting').on(t.meetingId)],
+  );
+
+  const appSettings = table('app_settings', {
+    key: text('key').primaryKey(),
+    value: json('value').$type<unknown>(),
     updatedAt: updatedAt(),
-  },
-  (t) => [index('special_assessments_association').on(t.associationId)],
-);
+  });
 
-export const assessmentInstallments = sqliteTable(
-  'assessment_installments',
-  {
-    id: id(),
-    assessmentId: integer('assessmentId').notNull(),
-    dueDate: stamp('dueDate').notNull(),
-    amountCents: integer('amountCents').notNull(),
-    sortOrder: integer('sortOrder').notNull().default(0),
-  },
-  (t) => [index('assessment_installments_assessment').on(t.assessmentId)],
-);
+  const associationDocuments = table(
+    'association_documents',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      title: text('title').notNull(),
+      docType: text('docType', { enum: DOC_TYPES }).notNull(),
+      customTagId: integer('customTagId'),
+      fileKey: text('fileKey').notNull(),
+      fileUrl: text('fileUrl').notNull(),
+      originalFileName: text('originalFileName').notNull(),
+      mimeType: text('mimeType').notNull(),
+      fileSize: integer('fileSize').notNull(),
+      extractedText: text('extractedText'),
+      uploadedBy: integer('uploadedBy').notNull(),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [index('association_documents_association').on(t.associationId), index('association_documents_tag').on(t.customTagId)],
+  );
 
-export const unitAssessmentRecords = sqliteTable(
-  'unit_assessment_records',
-  {
-    id: id(),
-    assessmentId: integer('assessmentId').notNull(),
-    unitId: integer('unitId').notNull(),
-    allocatedCents: integer('allocatedCents').notNull(),
-    status: text('status', { enum: UNIT_ASSESSMENT_STATUSES }).notNull().default('unpaid'),
-    note: text('note'),
-    updatedAt: updatedAt(),
-  },
-  (t) => [
-    uniqueIndex('unit_assessment_records_pair').on(t.assessmentId, t.unitId),
-    index('unit_assessment_records_unit').on(t.unitId),
-  ],
-);
+  const associationDocumentTags = table(
+    'association_document_tags',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      name: text('name').notNull(),
+      createdAt: createdAt(),
+    },
+    (t) => [index('association_document_tags_association').on(t.associationId)],
+  );
 
-/** Money received from a unit toward one assessment; the installments it settles are derived. */
-export const assessmentPayments = sqliteTable(
-  'assessment_payments',
-  {
-    id: id(),
-    assessmentId: integer('assessmentId').notNull(),
-    unitAssessmentRecordId: integer('unitAssessmentRecordId').notNull(),
-    amountCents: integer('amountCents').notNull(),
-    // The calendar day the money was received, "YYYY-MM-DD".
-    paidOn: text('paidOn').notNull(),
-    method: text('method'),
-    note: text('note'),
-    createdBy: integer('createdBy').notNull(),
-    createdAt: createdAt(),
-  },
-  (t) => [index('assessment_payments_assessment').on(t.assessmentId), index('assessment_payments_record').on(t.unitAssessmentRecordId)],
-);
+  const budgets = table(
+    'budgets',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      fiscalYear: integer('fiscalYear').notNull(),
+      status: text('status', { enum: BUDGET_STATUSES }).notNull().default('draft'),
+      adoptedAt: stamp('adoptedAt'),
+      // The calendar day the board adopted the budget ("YYYY-MM-DD") and, if chosen, that meeting.
+      adoptedOn: text('adoptedOn'),
+      adoptedMeetingId: integer('adoptedMeetingId'),
+      unitsCount: integer('unitsCount'),
+      sourceDocumentId: integer('sourceDocumentId'),
+      notes: text('notes'),
+      createdBy: integer('createdBy').notNull(),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [uniqueIndex('budgets_association_year').on(t.associationId, t.fiscalYear)],
+  );
 
-/** What every owner letter of an association prints besides the assessment itself. */
-export const associationLetterheads = sqliteTable(
-  'association_letterheads',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    returnAddress: text('returnAddress'),
-    contact: text('contact'),
-    paymentInstructions: text('paymentInstructions'),
-    lateFeeTerms: text('lateFeeTerms'),
-    signerName: text('signerName'),
-    signerTitle: text('signerTitle'),
-    updatedAt: updatedAt(),
-  },
-  (t) => [uniqueIndex('association_letterheads_association').on(t.associationId)],
-);
+  const budgetLines = table(
+    'budget_lines',
+    {
+      id: id(),
+      budgetId: integer('budgetId').notNull(),
+      section: text('section', { enum: BUDGET_SECTIONS }).notNull(),
+      category: text('category').notNull(),
+      label: text('label').notNull(),
+      amountCents: integer('amountCents').notNull(),
+      kind: text('kind', { enum: BUDGET_LINE_KINDS }).notNull().default('general'),
+      sortOrder: integer('sortOrder').notNull().default(0),
+    },
+    (t) => [index('budget_lines_budget').on(t.budgetId)],
+  );
+
+  const budgetVersions = table(
+    'budget_versions',
+    {
+      id: id(),
+      budgetId: integer('budgetId').notNull(),
+      version: integer('version').notNull(),
+      label: text('label', { enum: BUDGET_VERSION_LABELS }).notNull(),
+      snapshot: json('snapshot').$type<unknown>().notNull(),
+      createdBy: integer('createdBy').notNull(),
+      createdAt: createdAt(),
+    },
+    (t) => [index('budget_versions_budget').on(t.budgetId)],
+  );
+
+  const units = table(
+    'units',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      unitNumber: text('unitNumber').notNull(),
+      ownerName: text('ownerName'),
+      mailingAddress: text('mailingAddress'),
+      sqFt: integer('sqFt'),
+      // Exact decimal text from the declaration: a float would lose the share's last digits.
+      sharePercent: text('sharePercent'),
+      // What lenders ask of each unit; null is "not recorded", which answers as unknown.
+      occupancy: text('occupancy', { enum: UNIT_OCCUPANCIES }),
+      ownerKind: text('ownerKind', { enum: UNIT_OWNER_KINDS }),
+      ownerEntityName: text('ownerEntityName'),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [uniqueIndex('units_association_number').on(t.associationId, t.unitNumber)],
+  );
+
+  const specialAssessments = table(
+    'special_assessments',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      title: text('title').notNull(),
+      reason: text('reason'),
+      totalCents: integer('totalCents').notNull(),
+      allocationMethod: text('allocationMethod', { enum: ASSESSMENT_ALLOCATION_METHODS }).notNull(),
+      status: text('status', { enum: ASSESSMENT_STATUSES }).notNull().default('draft'),
+      issuedAt: stamp('issuedAt'),
+      notes: text('notes'),
+      createdBy: integer('createdBy').notNull(),
+      createdAt: createdAt(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [index('special_assessments_association').on(t.associationId)],
+  );
+
+  const assessmentInstallments = table(
+    'assessment_installments',
+    {
+      id: id(),
+      assessmentId: integer('assessmentId').notNull(),
+      dueDate: stamp('dueDate').notNull(),
+      amountCents: integer('amountCents').notNull(),
+      sortOrder: integer('sortOrder').notNull().default(0),
+    },
+    (t) => [index('assessment_installments_assessment').on(t.assessmentId)],
+  );
+
+  const unitAssessmentRecords = table(
+    'unit_assessment_records',
+    {
+      id: id(),
+      assessmentId: integer('assessmentId').notNull(),
+      unitId: integer('unitId').notNull(),
+      allocatedCents: integer('allocatedCents').notNull(),
+      status: text('status', { enum: UNIT_ASSESSMENT_STATUSES }).notNull().default('unpaid'),
+      note: text('note'),
+      updatedAt: updatedAt(),
+    },
+    (t) => [
+      uniqueIndex('unit_assessment_records_pair').on(t.assessmentId, t.unitId),
+      index('unit_assessment_records_unit').on(t.unitId),
+    ],
+  );
+
+  /** Money received from a unit toward one assessment; the installments it settles are derived. */
+  const assessmentPayments = table(
+    'assessment_payments',
+    {
+      id: id(),
+      assessmentId: integer('assessmentId').notNull(),
+      unitAssessmentRecordId: integer('unitAssessmentRecordId').notNull(),
+      amountCents: integer('amountCents').notNull(),
+      // The calendar day the money was received, "YYYY-MM-DD".
+      paidOn: text('paidOn').notNull(),
+      method: text('method'),
+      note: text('note'),
+      createdBy: integer('createdBy').notNull(),
+      createdAt: createdAt(),
+    },
+    (t) => [index('assessment_payments_assessment').on(t.assessmentId), index('assessment_payments_record').on(t.unitAssessmentRecordId)],
+  );
+
+  /** What every owner letter of an association prints besides the assessment itself. */
+  const associationLetterheads = table(
+    'association_letterheads',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      returnAddress: text('returnAddress'),
+      contact: text('contact'),
+      paymentInstructions: text('paymentInstructions'),
+      lateFeeTerms: text('lateFeeTerms'),
+      signerName: text('signerName'),
+      signerTitle: text('signerTitle'),
+      updatedAt: updatedAt(),
+    },
+    (t) => [uniqueIndex('association_letterheads_association').on(t.associationId)],
+  );
+
+  // One row per reminder of a calendar item: the item, the cycle's due date and the lead time (in
+  // days; 0 is the overdue notice). A sent row is never sent again; a failed one is tried again
+  // at the next run and its error is shown in Settings until it goes out.
+  const calendarReminders = table(
+    'calendar_reminders',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      itemKey: text('itemKey').notNull(),
+      dueDate: text('dueDate').notNull(),
+      leadDays: integer('leadDays').notNull(),
+      status: text('status', { enum: ['sent', 'failed'] }).notNull(),
+      recipients: integer('recipients').notNull().default(0),
+      error: text('error'),
+      attemptedAt: stamp('attemptedAt').notNull().$defaultFn(now),
+      sentAt: stamp('sentAt'),
+    },
+    (t) => [uniqueIndex('calendar_reminders_item_lead').on(t.associationId, t.itemKey, t.dueDate, t.leadDays)],
+  );
+
+  /**
+   * An answer of the lender questionnaire the board set itself, with its note. It stays when the
+   * answers are worked out again from the records, so the board's word is never overwritten.
+   */
+  const questionnaireAnswers = table(
+    'questionnaire_answers',
+    {
+      id: id(),
+      associationId: integer('associationId').notNull(),
+      questionKey: text('questionKey').notNull(),
+      value: text('value').notNull(),
+      note: text('note'),
+      updatedBy: integer('updatedBy').notNull(),
+      updatedAt: updatedAt(),
+    },
+    (t) => [uniqueIndex('questionnaire_answers_association_question').on(t.associationId, t.questionKey)],
+  );
+
+  return {
+    users,
+    associationMembers,
+    associations,
+    meetings,
+    complianceFlags,
+    financialMetrics,
+    complianceRules,
+    ruleSources,
+    ruleChangeEvents,
+    auditLogs,
+    documentVersions,
+    appSettings,
+    associationDocuments,
+    associationDocumentTags,
+    budgets,
+    budgetLines,
+    budgetVersions,
+    units,
+    specialAssessments,
+    assessmentInstallments,
+    unitAssessmentRecords,
+    assessmentPayments,
+    associationLetterheads,
+    calendarReminders,
+    questionnaireAnswers,
+  };
+}
+
+export const sqliteTables = describeTables(columnKits.sqlite);
+export const postgresTables = describeTables(columnKits.postgres);
+
+// The tables of the engine this process runs on (DATABASE_URL), which the data layer queries.
+const tables = databaseEngine() === 'postgres' ? postgresTables : sqliteTables;
+
+export const {
+  users,
+  associationMembers,
+  associations,
+  meetings,
+  complianceFlags,
+  financialMetrics,
+  complianceRules,
+  ruleSources,
+  ruleChangeEvents,
+  auditLogs,
+  documentVersions,
+  appSettings,
+  associationDocuments,
+  associationDocumentTags,
+  budgets,
+  budgetLines,
+  budgetVersions,
+  units,
+  specialAssessments,
+  assessmentInstallments,
+  unitAssessmentRecords,
+  assessmentPayments,
+  associationLetterheads,
+  calendarReminders,
+  questionnaireAnswers,
+} = tables;
 
 export type User = typeof users.$inferSelect;
 export type InsertUser = typeof users.$inferInsert;
@@ -463,26 +564,6 @@ export type ComplianceRule = typeof complianceRules.$inferSelect;
 export type InsertComplianceRule = typeof complianceRules.$inferInsert;
 export type RuleSource = typeof ruleSources.$inferSelect;
 export type InsertRuleSource = typeof ruleSources.$inferInsert;
-// One row per reminder of a calendar item: the item, the cycle's due date and the lead time (in
-// days; 0 is the overdue notice). A sent row is never sent again; a failed one is tried again
-// at the next run and its error is shown in Settings until it goes out.
-export const calendarReminders = sqliteTable(
-  'calendar_reminders',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    itemKey: text('itemKey').notNull(),
-    dueDate: text('dueDate').notNull(),
-    leadDays: integer('leadDays').notNull(),
-    status: text('status', { enum: ['sent', 'failed'] }).notNull(),
-    recipients: integer('recipients').notNull().default(0),
-    error: text('error'),
-    attemptedAt: stamp('attemptedAt').notNull().$defaultFn(now),
-    sentAt: stamp('sentAt'),
-  },
-  (t) => [uniqueIndex('calendar_reminders_item_lead').on(t.associationId, t.itemKey, t.dueDate, t.leadDays)],
-);
-
 export type RuleChangeEvent = typeof ruleChangeEvents.$inferSelect;
 export type InsertRuleChangeEvent = typeof ruleChangeEvents.$inferInsert;
 export type AuditLog = typeof auditLogs.$inferSelect;
@@ -514,23 +595,4 @@ export type InsertAssessmentPayment = typeof assessmentPayments.$inferInsert;
 export type AssociationLetterhead = typeof associationLetterheads.$inferSelect;
 export type InsertAssociationLetterhead = typeof associationLetterheads.$inferInsert;
 export type CalendarReminder = typeof calendarReminders.$inferSelect;
-
-/**
- * An answer of the lender questionnaire the board set itself, with its note. It stays when the
- * answers are worked out again from the records, so the board's word is never overwritten.
- */
-export const questionnaireAnswers = sqliteTable(
-  'questionnaire_answers',
-  {
-    id: id(),
-    associationId: integer('associationId').notNull(),
-    questionKey: text('questionKey').notNull(),
-    value: text('value').notNull(),
-    note: text('note'),
-    updatedBy: integer('updatedBy').notNull(),
-    updatedAt: updatedAt(),
-  },
-  (t) => [uniqueIndex('questionnaire_answers_association_question').on(t.associationId, t.questionKey)],
-);
-
 export type QuestionnaireAnswer = typeof questionnaireAnswers.$inferSelect;

@@ -76,8 +76,9 @@ await build({
   target: 'node20',
   format: 'esm',
   // Bundling the server's packages halves start-up time (fewer files to resolve and load);
-  // only the native database driver and the development-only build tools stay outside.
-  external: ['better-sqlite3', 'vite', 'lightningcss', 'fsevents', '@tailwindcss/*', '@vitejs/*'],
+  // only the native database driver (and the PostgreSQL driver's optional native binding, never
+  // loaded) and the development-only build tools stay outside.
+  external: ['better-sqlite3', 'pg-native', 'vite', 'lightningcss', 'fsevents', '@tailwindcss/*', '@vitejs/*'],
   minify: true,
   sourcemap: 'linked',
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
@@ -96,7 +97,7 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'cjs',
-  external: ['better-sqlite3', 'vite', 'lightningcss', 'fsevents', '@tailwindcss/*', '@vitejs/*'],
+  external: ['better-sqlite3', 'pg-native', 'vite', 'lightningcss', 'fsevents', '@tailwindcss/*', '@vitejs/*'],
   minify: true,
   define: { 'import.meta.url': '__moduleUrl' },
   banner: { js: "const __moduleUrl = require('node:url').pathToFileURL(__filename).href;" },

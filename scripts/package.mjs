@@ -30,6 +30,8 @@ const FILES_KEPT = {
 const INSTALL_ONLY = new Set(['prebuild-install']);
 // Imported only in development mode, which a package never runs.
 const DEVELOPMENT_ONLY = new Set(['vite']);
+// The PostgreSQL driver's optional native binding: loaded only when asked for, which we never do.
+const NEVER_LOADED = new Set(['pg-native']);
 
 const DEBIAN_ARCH = { x64: 'amd64', arm64: 'arm64' };
 
@@ -90,7 +92,7 @@ function checkImports(appDir) {
       const pkg = specifier.startsWith('@')
         ? specifier.split('/').slice(0, 2).join('/')
         : specifier.split('/')[0];
-      if (!carried.has(pkg) && !DEVELOPMENT_ONLY.has(pkg)) missing.add(pkg);
+      if (!carried.has(pkg) && !DEVELOPMENT_ONLY.has(pkg) && !NEVER_LOADED.has(pkg)) missing.add(pkg);
     }
   }
   if (missing.size > 0)

@@ -1,3 +1,4 @@
+import { createTestDatabase, testsRunOnPostgres } from './postgres';
 import { makeTempDir } from './server';
 
 // Every test file starts with a data directory of its own, before any server module loads:
@@ -11,3 +12,7 @@ process.env.RULE_WATCH_SCHEDULE = 'off';
 // Nor the backup timer, whose first backup a minute after start would change the records under a
 // long test; the backup tests make their backups themselves.
 process.env.BACKUP_SCHEDULE = 'off';
+
+// On the PostgreSQL pass every test file gets an empty database of its own, as it gets its own
+// data directory on the embedded engine.
+if (testsRunOnPostgres()) process.env.DATABASE_URL = await createTestDatabase();

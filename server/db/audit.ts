@@ -1,10 +1,11 @@
 import { and, count, desc, eq, inArray, or, sql } from 'drizzle-orm';
 import { auditLogs, meetings, users, type AuditLog, type InsertAuditLog } from '../../db/schema';
-import { getDb, preparedQuery, transaction } from './connection';
+import { getDb, onlyRow, preparedQuery } from './connection';
 import type { Values } from './util';
 
 export async function createAuditLog(values: Values<InsertAuditLog>): Promise<number> {
-  return transaction(() => getDb().insert(auditLogs).values(values).returning({ id: auditLogs.id }).get().id);
+  const { id } = await getDb().insert(auditLogs).values(values).returning({ id: auditLogs.id }).then(onlyRow);
+  return id;
 }
 
 const auditLogsByAssociation = preparedQuery((db) =>
@@ -13,12 +14,11 @@ const auditLogsByAssociation = preparedQuery((db) =>
     .from(auditLogs)
     .where(eq(auditLogs.associationId, sql.placeholder('associationId')))
     .orderBy(desc(auditLogs.timestamp), desc(auditLogs.id))
-    .limit(sql.placeholder('limit'))
-    .prepare(),
+    .limit(sql.placeholder('limit')),
 );
 
 export async function getAuditLogsByAssociation(associationId: number, limit = 100): Promise<AuditLog[]> {
-  return auditLogsByAssociation().all({ associationId, limit });
+  return auditLogsByAssociation.all({ associationId, limit });
 }
 
 export type ActivityRow = AuditLog & { userName: string | null; userEmail: string | null };
@@ -36,19 +36,23 @@ export async function getActivityPage(
     eq(auditLogs.associationId, associationId),
     // Its creation names it only as the entity (the row is written before it has rows of its own).
     and(eq(auditLogs.entityType, 'association'), eq(auditLogs.entityId, associationId)),
-    inArray(auditLogs.meetingId, db.select({ id: meetings.id }).from(meetings).where(eq(meetings.associationId, associationId))),
+    inArray(
+      auditLogs.meetingId,
+      db.select({ id: meetings.id }).from(meetings).where(eq(meetings.associationId, associationId)),
+    ),
   );
-  const where = entityTypes ? and(ofAssociation, inArray(auditLogs.entityType, [...entityTypes])) : ofAssociation;
-  const rows = db
+  const where = entityTypes
+    ? and(ofAssociation, inArray(auditLogs.entityType, [...entityTypes]))
+    : ofAssociation;
+  const logs = await db
     .select({ log: auditLogs, userName: users.name, userEmail: users.email })
     .from(auditLogs)
     .leftJoin(users, eq(users.id, auditLogs.userId))
     .where(where)
     .orderBy(desc(auditLogs.timestamp), desc(auditLogs.id))
     .limit(limit)
-    .offset(offset)
-    .all()
-    .map((row) => ({ ...row.log, userName: row.userName, userEmail: row.userEmail }));
-  const total = db.select({ n: count() }).from(auditLogs).where(where).get()?.n ?? 0;
-  return { rows, total };
+    .offset(offset);
+  const rows = logs.map((row) => ({ ...row.log, userName: row.userName, userEmail: row.userEmail }));
+  const [counted] = await db.select({ n: count() }).from(auditLogs).where(where);
+  return { rows, total: counted?.n ?? 0 };
 }

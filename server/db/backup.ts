@@ -30,7 +30,8 @@ export function countBackupRows(file: string): { counts: Record<string, number>;
     for (const table of COUNTED_TABLES) {
       counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
     }
-    const migrations = (db.prepare('SELECT COUNT(*) AS n FROM __drizzle_migrations').get() as { n: number }).n;
+    const migrations = (db.prepare('SELECT COUNT(*) AS n FROM __drizzle_migrations').get() as { n: number })
+      .n;
     return { counts, migrations };
   } finally {
     db.close();
@@ -38,7 +39,9 @@ export function countBackupRows(file: string): { counts: Record<string, number>;
 }
 
 function knownMigrationTimes(): Set<number> {
-  const journal = JSON.parse(fs.readFileSync(path.join(getMigrationsDir(), 'meta', '_journal.json'), 'utf8')) as {
+  const journal = JSON.parse(
+    fs.readFileSync(path.join(getMigrationsDir(), 'meta', '_journal.json'), 'utf8'),
+  ) as {
     entries: { when: number }[];
   };
   return new Set(journal.entries.map((e) => e.when));
@@ -67,7 +70,9 @@ export function prepareRestoredDatabase(file: string): 'foreign' | 'damaged' | '
     if (integrity !== 'ok') return 'damaged';
     let applied: number[];
     try {
-      applied = (db.prepare('SELECT created_at AS at FROM __drizzle_migrations').all() as { at: number }[]).map((r) => Number(r.at));
+      applied = (
+        db.prepare('SELECT created_at AS at FROM __drizzle_migrations').all() as { at: number }[]
+      ).map((r) => Number(r.at));
       db.prepare('SELECT COUNT(*) FROM users').get();
       db.prepare('SELECT COUNT(*) FROM associations').get();
     } catch {

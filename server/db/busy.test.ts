@@ -58,7 +58,7 @@ describe('opening the database while another process writes', () => {
     const { closeDb, getDb, getSqlite } = await import('./connection');
     const ownDir = process.env.QUORVANE_DATA_DIR;
     const freshDir = makeTempDir();
-    closeDb();
+    await closeDb();
     process.env.QUORVANE_DATA_DIR = freshDir;
     // A separate process, so that its lock is released while this one waits in SQLite; the
     // file is new, so opening it here must write (the migrations) and needs that lock.
@@ -79,7 +79,7 @@ describe('opening the database while another process writes', () => {
       expect(getSqlite().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).not.toEqual({ n: 0 });
     } finally {
       await new Promise((resolve) => holder.once('exit', resolve));
-      closeDb();
+      await closeDb();
       process.env.QUORVANE_DATA_DIR = ownDir;
     }
     expect(await owner.client.associations.list.query()).toHaveLength(1);

@@ -27,26 +27,25 @@ import { getDb, transaction } from './connection';
 type OwnedRecords = { meetingIds: number[]; assessmentIds: number[]; fileKeys: string[] };
 
 /** Every row of the association goes in one transaction; answers what its files hang on. */
-function deleteAssociationRowsSync(id: number): OwnedRecords {
+async function deleteAssociationRows(id: number): Promise<OwnedRecords> {
   const db = getDb();
-  const meetingRows = db
+  const meetingRows = await db
     .select({ id: meetings.id, fileKey: meetings.fileKey })
     .from(meetings)
-    .where(eq(meetings.associationId, id))
-    .all();
+    .where(eq(meetings.associationId, id));
   const meetingIds = meetingRows.map((row) => row.id);
-  const documentKeys = db
-    .select({ fileKey: associationDocuments.fileKey })
-    .from(associationDocuments)
-    .where(eq(associationDocuments.associationId, id))
-    .all()
-    .map((row) => row.fileKey);
-  const assessmentIds = db
-    .select({ id: specialAssessments.id })
-    .from(specialAssessments)
-    .where(eq(specialAssessments.associationId, id))
-    .all()
-    .map((row) => row.id);
+  const documentKeys = (
+    await db
+      .select({ fileKey: associationDocuments.fileKey })
+      .from(associationDocuments)
+      .where(eq(associationDocuments.associationId, id))
+  ).map((row) => row.fileKey);
+  const assessmentIds = (
+    await db
+      .select({ id: specialAssessments.id })
+      .from(specialAssessments)
+      .where(eq(specialAssessments.associationId, id))
+  ).map((row) => row.id);
 
   // Children by subquery on their parents, so no list of ids is bound however large it grows.
   const meetingsOf = db.select({ id: meetings.id }).from(meetings).where(eq(meetings.associationId, id));
@@ -55,25 +54,34 @@ function deleteAssociationRowsSync(id: number): OwnedRecords {
     .select({ id: specialAssessments.id })
     .from(specialAssessments)
     .where(eq(specialAssessments.associationId, id));
-  db.delete(complianceFlags).where(inArray(complianceFlags.meetingId, meetingsOf)).run();
-  db.delete(documentVersions).where(inArray(documentVersions.meetingId, meetingsOf)).run();
-  db.delete(meetings).where(eq(meetings.associationId, id)).run();
-  db.delete(financialMetrics).where(eq(financialMetrics.associationId, id)).run();
-  db.delete(associationDocuments).where(eq(associationDocuments.associationId, id)).run();
-  db.delete(associationDocumentTags).where(eq(associationDocumentTags.associationId, id)).run();
-  db.delete(budgetLines).where(inArray(budgetLines.budgetId, budgetsOf)).run();
-  db.delete(budgetVersions).where(inArray(budgetVersions.budgetId, budgetsOf)).run();
-  db.delete(budgets).where(eq(budgets.associationId, id)).run();
-  db.delete(assessmentPayments).where(inArray(assessmentPayments.assessmentId, assessmentsOf)).run();
-  db.delete(unitAssessmentRecords).where(inArray(unitAssessmentRecords.assessmentId, assessmentsOf)).run();
-  db.delete(assessmentInstallments).where(inArray(assessmentInstallments.assessmentId, assessmentsOf)).run();
-  db.delete(specialAssessments).where(eq(specialAssessments.associationId, id)).run();
-  db.delete(units).where(eq(units.associationId, id)).run();
-  db.delete(associationLetterheads).where(eq(associationLetterheads.associationId, id)).run();
-  db.delete(associationMembers).where(eq(associationMembers.associationId, id)).run();
-  db.delete(calendarReminders).where(eq(calendarReminders.associationId, id)).run();
-  db.delete(questionnaireAnswers).where(eq(questionnaireAnswers.associationId, id)).run();
-  db.delete(associations).where(eq(associations.id, id)).run();
+  await db.delete(complianceFlags).where(inArray(complianceFlags.meetingId, meetingsOf)).execute();
+  await db.delete(documentVersions).where(inArray(documentVersions.meetingId, meetingsOf)).execute();
+  await db.delete(meetings).where(eq(meetings.associationId, id)).execute();
+  await db.delete(financialMetrics).where(eq(financialMetrics.associationId, id)).execute();
+  await db.delete(associationDocuments).where(eq(associationDocuments.associationId, id)).execute();
+  await db.delete(associationDocumentTags).where(eq(associationDocumentTags.associationId, id)).execute();
+  await db.delete(budgetLines).where(inArray(budgetLines.budgetId, budgetsOf)).execute();
+  await db.delete(budgetVersions).where(inArray(budgetVersions.budgetId, budgetsOf)).execute();
+  await db.delete(budgets).where(eq(budgets.associationId, id)).execute();
+  await db
+    .delete(assessmentPayments)
+    .where(inArray(assessmentPayments.assessmentId, assessmentsOf))
+    .execute();
+  await db
+    .delete(unitAssessmentRecords)
+    .where(inArray(unitAssessmentRecords.assessmentId, assessmentsOf))
+    .execute();
+  await db
+    .delete(assessmentInstallments)
+    .where(inArray(assessmentInstallments.assessmentId, assessmentsOf))
+    .execute();
+  await db.delete(specialAssessments).where(eq(specialAssessments.associationId, id)).execute();
+  await db.delete(units).where(eq(units.associationId, id)).execute();
+  await db.delete(associationLetterheads).where(eq(associationLetterheads.associationId, id)).execute();
+  await db.delete(associationMembers).where(eq(associationMembers.associationId, id)).execute();
+  await db.delete(calendarReminders).where(eq(calendarReminders.associationId, id)).execute();
+  await db.delete(questionnaireAnswers).where(eq(questionnaireAnswers.associationId, id)).execute();
+  await db.delete(associations).where(eq(associations.id, id)).execute();
 
   const fileKeys = [...documentKeys, ...meetingRows.flatMap((row) => (row.fileKey ? [row.fileKey] : []))];
   return { meetingIds, assessmentIds, fileKeys };
@@ -98,7 +106,9 @@ async function deleteAssociationFiles(id: number, owned: OwnedRecords): Promise<
   for (const result of await Promise.allSettled(removals)) {
     // A file already gone is what was wanted; any other failure leaves a stray file, never a record.
     if (result.status === 'rejected' && (result.reason as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.warn(`[Storage] A file of deleted association ${id} could not be removed: ${String(result.reason)}`);
+      console.warn(
+        `[Storage] A file of deleted association ${id} could not be removed: ${String(result.reason)}`,
+      );
     }
   }
 }
@@ -109,6 +119,6 @@ async function deleteAssociationFiles(id: number, owned: OwnedRecords): Promise<
  * once no record names it. Audit rows outlive the association.
  */
 export async function deleteAssociationCascade(id: number): Promise<void> {
-  const owned = await transaction(() => deleteAssociationRowsSync(id));
+  const owned = await transaction(async () => deleteAssociationRows(id));
   await deleteAssociationFiles(id, owned);
 }

@@ -8,8 +8,8 @@ process.env.QUORVANE_DATA_DIR = makeTempDir();
 const { getDb, closeDb, getSqlite, getMigrationsDir } = await import('./connection');
 const { createUser, getUserByEmail, getUserById } = await import('./users');
 
-function useFreshDataDir(): string {
-  closeDb();
+async function useFreshDataDir(): Promise<string> {
+  await closeDb();
   const dir = makeTempDir();
   process.env.QUORVANE_DATA_DIR = dir;
   return dir;
@@ -19,15 +19,15 @@ function appliedMigrations(): number {
   return (getSqlite().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n;
 }
 
-afterEach(() => {
-  closeDb();
+afterEach(async () => {
+  await closeDb();
   delete process.env.QUORVANE_MIGRATIONS_DIR;
   vi.restoreAllMocks();
 });
 
 describe('opening the records database', () => {
-  it('creates and migrates the file on first use, in WAL mode with foreign keys on, and logs its path', () => {
-    const dir = useFreshDataDir();
+  it('creates and migrates the file on first use, in WAL mode with foreign keys on, and logs its path', async () => {
+    const dir = await useFreshDataDir();
     const log = vi.spyOn(console, 'log');
     getDb();
     const file = path.join(dir, 'quorvane.db');
@@ -39,12 +39,12 @@ describe('opening the records database', () => {
   });
 
   it('keeps every row across a reopen and applies no migration a second time', async () => {
-    useFreshDataDir();
+    await useFreshDataDir();
     const ada = await createUser({ name: 'Ada', email: 'ada@example.com', passwordHash: 'x' });
     expect((await getUserById(ada.id))?.name).toBe('Ada');
     const before = appliedMigrations();
     const sources = getSqlite().prepare('SELECT count(*) AS n FROM rule_sources').get();
-    closeDb();
+    await closeDb();
     expect(appliedMigrations()).toBe(before);
     expect(getSqlite().prepare('SELECT count(*) AS n FROM rule_sources').get()).toEqual(sources);
     expect((await getUserByEmail('ada@example.com'))?.name).toBe('Ada');
@@ -55,8 +55,8 @@ describe('opening the records database', () => {
   it.each([
     ['a corrupt file', (file: string) => fs.writeFileSync(file, 'this is not a database, only some text'.repeat(200)), /file is not a database/],
     ['a folder where the file belongs', (file: string) => fs.mkdirSync(file), /unable to open database file/],
-  ])('fails with SQLite’s error on %s, and opens once the file is sound', (_what, spoil, message) => {
-    const dir = useFreshDataDir();
+  ])('fails with SQLite’s error on %s, and opens once the file is sound', async (_what, spoil, message) => {
+    const dir = await useFreshDataDir();
     const file = path.join(dir, 'quorvane.db');
     spoil(file);
     expect(() => getDb()).toThrow(message);
@@ -64,8 +64,8 @@ describe('opening the records database', () => {
     expect(() => getDb()).not.toThrow();
   });
 
-  it('applies nothing of a migration that fails, and reports its error', () => {
-    const dir = useFreshDataDir();
+  it('applies nothing of a migration that fails, and reports its error', async () => {
+    const dir = await useFreshDataDir();
     const broken = makeTempDir();
     fs.cpSync(getMigrationsDir(), broken, { recursive: true });
     const journalFile = path.join(broken, 'meta', '_journal.json');
@@ -87,7 +87,7 @@ describe('opening the records database', () => {
 
 describe('start-up', () => {
   it('fails with the database error when the file is corrupt', async () => {
-    closeDb();
+    await closeDb();
     const dir = makeTempDir();
     fs.writeFileSync(path.join(dir, 'quorvane.db'), Buffer.alloc(8192, 7));
     await expect(startTestServer({ QUORVANE_DATA_DIR: dir })).rejects.toThrow(/file is not a database/);

@@ -4,6 +4,8 @@
  */
 export {
   getDb,
+  getEngine,
+  openDatabase,
   closeDb,
   getMigrationsDir,
   withConnectionClosed,

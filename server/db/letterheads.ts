@@ -1,7 +1,11 @@
 import { eq } from 'drizzle-orm';
-import { associationLetterheads, type AssociationLetterhead, type InsertAssociationLetterhead } from '../../db/schema';
+import {
+  associationLetterheads,
+  type AssociationLetterhead,
+  type InsertAssociationLetterhead,
+} from '../../db/schema';
 import { now } from '../platform/clock';
-import { getDb } from './connection';
+import { firstRow, getDb, onlyRow } from './connection';
 
 export type LetterheadValues = Omit<InsertAssociationLetterhead, 'id' | 'associationId' | 'updatedAt'>;
 
@@ -10,15 +14,21 @@ export async function getLetterhead(associationId: number): Promise<AssociationL
     .select()
     .from(associationLetterheads)
     .where(eq(associationLetterheads.associationId, associationId))
-    .get();
+    .then(firstRow);
 }
 
 /** The association's one letterhead becomes exactly the given fields (inside a transaction). */
-export function saveLetterheadSync(associationId: number, values: LetterheadValues): AssociationLetterhead {
+export async function saveLetterhead(
+  associationId: number,
+  values: LetterheadValues,
+): Promise<AssociationLetterhead> {
   return getDb()
     .insert(associationLetterheads)
     .values({ ...values, associationId })
-    .onConflictDoUpdate({ target: associationLetterheads.associationId, set: { ...values, updatedAt: now() } })
+    .onConflictDoUpdate({
+      target: associationLetterheads.associationId,
+      set: { ...values, updatedAt: now() },
+    })
     .returning()
-    .get();
+    .then(onlyRow);
 }

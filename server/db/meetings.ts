@@ -11,7 +11,8 @@ import {
   type Meeting,
 } from '../../db/schema';
 import { now } from '../platform/clock';
-import { getDb, getSqlite, preparedQuery, transaction } from './connection';
+import { chunkRows } from './batch';
+import { firstRow, getDb, onlyRow, preparedQuery, sqliteStatement, transaction } from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 const meetingsByAssociation = preparedQuery((db) =>
@@ -19,12 +20,11 @@ const meetingsByAssociation = preparedQuery((db) =>
     .select()
     .from(meetings)
     .where(eq(meetings.associationId, sql.placeholder('associationId')))
-    .orderBy(desc(meetings.createdAt), desc(meetings.id))
-    .prepare(),
+    .orderBy(desc(meetings.createdAt), desc(meetings.id)),
 );
 
 export async function getMeetingsByAssociation(associationId: number): Promise<Meeting[]> {
-  return meetingsByAssociation().all({ associationId });
+  return meetingsByAssociation.all({ associationId });
 }
 
 /** How much of the minutes a list shows; the whole text comes with the one meeting. */
@@ -47,13 +47,12 @@ const meetingSummariesByAssociation = preparedQuery((db) =>
     })
     .from(meetings)
     .where(eq(meetings.associationId, sql.placeholder('associationId')))
-    .orderBy(desc(meetings.createdAt), desc(meetings.id))
-    .prepare(),
+    .orderBy(desc(meetings.createdAt), desc(meetings.id)),
 );
 
 /** The association's meetings without their minutes text: its length and first lines instead. */
 export async function getMeetingSummariesByAssociation(associationId: number): Promise<MeetingSummary[]> {
-  return meetingSummariesByAssociation().all({ associationId });
+  return meetingSummariesByAssociation.all({ associationId });
 }
 
 export type MeetingScanRow = Pick<
@@ -73,13 +72,12 @@ const scanRowsByAssociation = preparedQuery((db) =>
     })
     .from(meetings)
     .where(eq(meetings.associationId, sql.placeholder('associationId')))
-    .orderBy(desc(meetings.createdAt), desc(meetings.id))
-    .prepare(),
+    .orderBy(desc(meetings.createdAt), desc(meetings.id)),
 );
 
 /** The columns the compliance overview reads of each of the association's meetings, newest first. */
 export async function getMeetingScanRowsByAssociation(associationId: number): Promise<MeetingScanRow[]> {
-  return scanRowsByAssociation().all({ associationId });
+  return scanRowsByAssociation.all({ associationId });
 }
 
 export type FlagState = Pick<ComplianceFlag, 'meetingId' | 'flagType' | 'severity' | 'resolved'>;
@@ -95,57 +93,53 @@ const flagStatesByAssociation = preparedQuery((db) =>
     .from(complianceFlags)
     .innerJoin(meetings, eq(meetings.id, complianceFlags.meetingId))
     .where(eq(meetings.associationId, sql.placeholder('associationId')))
-    .orderBy(complianceFlags.meetingId, desc(complianceFlags.severity), complianceFlags.id)
-    .prepare(),
+    .orderBy(complianceFlags.meetingId, desc(complianceFlags.severity), complianceFlags.id),
 );
 
 /** Every flag of every meeting of the association in one read, as the overview judges them. */
 export async function getFlagStatesByAssociation(associationId: number): Promise<FlagState[]> {
-  return flagStatesByAssociation().all({ associationId });
+  return flagStatesByAssociation.all({ associationId });
 }
 
 const meetingById = preparedQuery((db) =>
-  db.select().from(meetings).where(eq(meetings.id, sql.placeholder('id'))).prepare(),
+  db
+    .select()
+    .from(meetings)
+    .where(eq(meetings.id, sql.placeholder('id'))),
 );
 
-export function getMeetingByIdSync(id: number): Meeting | undefined {
-  return meetingById().get({ id });
-}
-
 export async function getMeetingById(id: number): Promise<Meeting | undefined> {
-  return getMeetingByIdSync(id);
+  return meetingById.get({ id });
 }
 
 export function createMeeting(values: Values<InsertMeeting>): Promise<number> {
-  return transaction(() => getDb().insert(meetings).values(values).returning({ id: meetings.id }).get().id);
+  return transaction(
+    async () =>
+      (await getDb().insert(meetings).values(values).returning({ id: meetings.id }).then(onlyRow)).id,
+  );
 }
 
-export function updateMeetingSync(id: number, values: Changes<InsertMeeting>): void {
+export async function updateMeeting(id: number, values: Changes<InsertMeeting>): Promise<void> {
   const set = updateValues(values);
-  if (set) getDb().update(meetings).set(set).where(eq(meetings.id, id)).run();
-}
-
-export function updateMeeting(id: number, values: Changes<InsertMeeting>): Promise<void> {
-  return transaction(() => updateMeetingSync(id, values));
+  if (set) await getDb().update(meetings).set(set).where(eq(meetings.id, id)).execute();
 }
 
 /** A state change of the association makes every scan stale; when each scan ran stays known. */
 export function resetScanStateForAssociation(associationId: number): Promise<void> {
-  return transaction(() => {
-    getDb().update(meetings).set({ lastScannedVersion: null }).where(eq(meetings.associationId, associationId)).run();
+  return transaction(async () => {
+    await getDb()
+      .update(meetings)
+      .set({ lastScannedVersion: null })
+      .where(eq(meetings.associationId, associationId))
+      .execute();
   });
 }
 
-function setMeetingScanStateSync(meetingId: number, scannedVersion: number): void {
-  getDb()
+export async function setMeetingScanState(meetingId: number, scannedVersion: number): Promise<void> {
+  await getDb()
     .update(meetings)
     .set({ lastScannedAt: now(), lastScannedVersion: scannedVersion })
-    .where(eq(meetings.id, meetingId))
-    .run();
-}
-
-export function setMeetingScanState(meetingId: number, scannedVersion: number): Promise<void> {
-  return transaction(() => setMeetingScanStateSync(meetingId, scannedVersion));
+    .where(eq(meetings.id, meetingId));
 }
 
 /**
@@ -157,38 +151,47 @@ const flagsByMeeting = preparedQuery((db) =>
     .select()
     .from(complianceFlags)
     .where(eq(complianceFlags.meetingId, sql.placeholder('meetingId')))
-    .orderBy(desc(complianceFlags.severity), complianceFlags.id)
-    .prepare(),
+    .orderBy(desc(complianceFlags.severity), complianceFlags.id),
 );
 
 export async function getFlagsByMeeting(meetingId: number): Promise<ComplianceFlag[]> {
-  return flagsByMeeting().all({ meetingId });
+  return flagsByMeeting.all({ meetingId });
 }
 
 const flagById = preparedQuery((db) =>
-  db.select().from(complianceFlags).where(eq(complianceFlags.id, sql.placeholder('id'))).prepare(),
+  db
+    .select()
+    .from(complianceFlags)
+    .where(eq(complianceFlags.id, sql.placeholder('id'))),
 );
 
 export async function getComplianceFlagById(id: number): Promise<ComplianceFlag | undefined> {
-  return flagById().get({ id });
+  return flagById.get({ id });
 }
 
 export function createComplianceFlag(values: Values<InsertComplianceFlag>): Promise<number> {
   return transaction(
-    () => getDb().insert(complianceFlags).values(values).returning({ id: complianceFlags.id }).get().id,
+    async () =>
+      (
+        await getDb()
+          .insert(complianceFlags)
+          .values(values)
+          .returning({ id: complianceFlags.id })
+          .then(onlyRow)
+      ).id,
   );
 }
 
 export function updateComplianceFlag(id: number, values: Changes<InsertComplianceFlag>): Promise<void> {
-  return transaction(() => {
+  return transaction(async () => {
     const set = updateValues(values);
-    if (set) getDb().update(complianceFlags).set(set).where(eq(complianceFlags.id, id)).run();
+    if (set) await getDb().update(complianceFlags).set(set).where(eq(complianceFlags.id, id)).execute();
   });
 }
 
 export function deleteFlagsByMeeting(meetingId: number): Promise<void> {
-  return transaction(() => {
-    getDb().delete(complianceFlags).where(eq(complianceFlags.meetingId, meetingId)).run();
+  return transaction(async () => {
+    await getDb().delete(complianceFlags).where(eq(complianceFlags.meetingId, meetingId)).execute();
   });
 }
 
@@ -199,12 +202,32 @@ export type FindingValues = Pick<
 
 // A scan stores its findings many at a time; one statement prepared once does it at the cost of
 // a raw insert. Timestamps are whole seconds, as the table's timestamp columns hold them.
-const insertFinding = preparedQuery(() =>
-  getSqlite().prepare<[number, string, string, string | null, string | null, number | null, string | null, number]>(
+const insertFinding = sqliteStatement((sqlite) =>
+  sqlite.prepare<
+    [number, string, string, string | null, string | null, number | null, string | null, number]
+  >(
     `INSERT INTO compliance_flags (meetingId, flagType, severity, keyword, context, lineNumber, resolution, resolved, createdAt)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   ),
 );
+
+const FLAG_COLUMNS = Object.keys(getTableColumns(complianceFlags)).length;
+
+async function insertFindings(meetingId: number, findings: readonly FindingValues[]): Promise<void> {
+  const createdAt = now();
+  const rows = findings.map((f) => ({
+    meetingId,
+    flagType: f.flagType,
+    severity: f.severity ?? 'medium',
+    keyword: f.keyword ?? null,
+    context: f.context ?? null,
+    lineNumber: f.lineNumber ?? null,
+    resolution: f.resolution ?? null,
+    resolved: false,
+    createdAt,
+  }));
+  for (const chunk of chunkRows(rows, FLAG_COLUMNS)) await getDb().insert(complianceFlags).values(chunk);
+}
 
 /**
  * The meeting's flags become exactly the findings of a scan of `scannedVersion`, and the meeting
@@ -217,9 +240,14 @@ export function replaceMeetingFlags(
   findings: readonly FindingValues[],
   scannedVersion: number,
 ): Promise<void> {
-  return transaction(() => {
-    getDb().delete(complianceFlags).where(eq(complianceFlags.meetingId, meetingId)).run();
+  return transaction(async () => {
+    await getDb().delete(complianceFlags).where(eq(complianceFlags.meetingId, meetingId)).execute();
     const insert = insertFinding();
+    if (!insert) {
+      await insertFindings(meetingId, findings);
+      await setMeetingScanState(meetingId, scannedVersion);
+      return;
+    }
     const createdAt = Math.floor(now().getTime() / 1000);
     for (const f of findings) {
       insert.run(
@@ -233,7 +261,7 @@ export function replaceMeetingFlags(
         createdAt,
       );
     }
-    setMeetingScanStateSync(meetingId, scannedVersion);
+    await setMeetingScanState(meetingId, scannedVersion);
   });
 }
 
@@ -242,29 +270,26 @@ export async function getDocumentVersionsByMeeting(meetingId: number): Promise<D
     .select()
     .from(documentVersions)
     .where(eq(documentVersions.meetingId, meetingId))
-    .orderBy(desc(documentVersions.versionNumber), desc(documentVersions.id))
-    .all();
+    .orderBy(desc(documentVersions.versionNumber), desc(documentVersions.id));
 }
 
-export function createDocumentVersionSync(values: Values<InsertDocumentVersion>): number {
-  return getDb().insert(documentVersions).values(values).returning({ id: documentVersions.id }).get().id;
-}
-
-export function createDocumentVersion(values: Values<InsertDocumentVersion>): Promise<number> {
-  return transaction(() => createDocumentVersionSync(values));
+export async function createDocumentVersion(values: Values<InsertDocumentVersion>): Promise<number> {
+  return (
+    await getDb().insert(documentVersions).values(values).returning({ id: documentVersions.id }).then(onlyRow)
+  ).id;
 }
 
 /** The meeting's most recent version row: the highest number, the last written among equals. */
-export function getLatestDocumentVersionSync(meetingId: number): DocumentVersion | undefined {
+export async function getLatestDocumentVersion(meetingId: number): Promise<DocumentVersion | undefined> {
   return getDb()
     .select()
     .from(documentVersions)
     .where(eq(documentVersions.meetingId, meetingId))
     .orderBy(desc(documentVersions.versionNumber), desc(documentVersions.id))
     .limit(1)
-    .get();
+    .then(firstRow);
 }
 
-export function getDocumentVersionByIdSync(id: number): DocumentVersion | undefined {
-  return getDb().select().from(documentVersions).where(eq(documentVersions.id, id)).get();
+export async function getDocumentVersionById(id: number): Promise<DocumentVersion | undefined> {
+  return getDb().select().from(documentVersions).where(eq(documentVersions.id, id)).then(firstRow);
 }

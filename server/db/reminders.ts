@@ -1,7 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
 import { associations, calendarReminders, type Association, type CalendarReminder } from '../../db/schema';
 import { now } from '../platform/clock';
-import { getDb } from './connection';
+import { firstRow, getDb } from './connection';
 
 export type ReminderKey = { associationId: number; itemKey: string; dueDate: string; leadDays: number };
 
@@ -15,7 +15,7 @@ function whereKey(key: ReminderKey) {
 }
 
 export async function getReminder(key: ReminderKey): Promise<CalendarReminder | undefined> {
-  return getDb().select().from(calendarReminders).where(whereKey(key)).get();
+  return getDb().select().from(calendarReminders).where(whereKey(key)).then(firstRow);
 }
 
 /** Records one attempt: a sent row stays sent; a failure replaces the earlier failure's error. */
@@ -28,14 +28,19 @@ export async function recordReminderAttempt(
     outcome.status === 'sent'
       ? { status: 'sent' as const, recipients: outcome.recipients, error: null, attemptedAt: at, sentAt: at }
       : { status: 'failed' as const, error: outcome.error, attemptedAt: at };
-  getDb()
+  await getDb()
     .insert(calendarReminders)
     .values({ ...key, ...values })
     .onConflictDoUpdate({
-      target: [calendarReminders.associationId, calendarReminders.itemKey, calendarReminders.dueDate, calendarReminders.leadDays],
+      target: [
+        calendarReminders.associationId,
+        calendarReminders.itemKey,
+        calendarReminders.dueDate,
+        calendarReminders.leadDays,
+      ],
       set: values,
     })
-    .run();
+    .execute();
 }
 
 /** Reminders whose last attempt failed, newest first. */
@@ -45,15 +50,14 @@ export async function getFailedReminders(limit = 50): Promise<CalendarReminder[]
     .from(calendarReminders)
     .where(eq(calendarReminders.status, 'failed'))
     .orderBy(desc(calendarReminders.attemptedAt))
-    .limit(limit)
-    .all();
+    .limit(limit);
 }
 
 export async function getRemindersForAssociation(associationId: number): Promise<CalendarReminder[]> {
-  return getDb().select().from(calendarReminders).where(eq(calendarReminders.associationId, associationId)).all();
+  return getDb().select().from(calendarReminders).where(eq(calendarReminders.associationId, associationId));
 }
 
 /** Every association, for the reminder run that visits each of them. */
 export async function getAllAssociations(): Promise<Association[]> {
-  return getDb().select().from(associations).all();
+  return getDb().select().from(associations);
 }

@@ -1,5 +1,5 @@
 import { MATCH_END, MATCH_START, type SearchKind } from '../../shared/search';
-import { getSqlite, preparedQuery } from './connection';
+import { sqliteStatement } from './connection';
 
 export type SearchRow = {
   kind: SearchKind;
@@ -35,16 +35,16 @@ export const RANKED_MATCH_LIMIT = 2000;
 
 const statements = {
   score: {
-    any: preparedQuery(() => getSqlite().prepare(select(false, 'score'))),
-    one: preparedQuery(() => getSqlite().prepare(select(true, 'score'))),
+    any: sqliteStatement((sqlite) => sqlite.prepare(select(false, 'score'))),
+    one: sqliteStatement((sqlite) => sqlite.prepare(select(true, 'score'))),
   },
   newest: {
-    any: preparedQuery(() => getSqlite().prepare(select(false, 'newest'))),
-    one: preparedQuery(() => getSqlite().prepare(select(true, 'newest'))),
+    any: sqliteStatement((sqlite) => sqlite.prepare(select(false, 'newest'))),
+    one: sqliteStatement((sqlite) => sqlite.prepare(select(true, 'newest'))),
   },
 };
-const countUpTo = preparedQuery(() =>
-  getSqlite().prepare(
+const countUpTo = sqliteStatement((sqlite) =>
+  sqlite.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM search_index WHERE search_index MATCH ? LIMIT ${RANKED_MATCH_LIMIT + 1})`,
   ),
 );
@@ -60,22 +60,22 @@ const SCOPE_TOKEN_LIMIT = 64;
  * FTS5 expression the caller built from quoted terms only, never the user's text as typed; it is
  * held to the title and body, so no word can match the scope tokens.
  */
-export function searchIndex(
+export async function searchIndex(
   match: string,
   associationIds: readonly number[],
   limit: number,
   kind?: SearchKind,
-): { rows: SearchRow[]; order: 'relevance' | 'newest' } {
+): Promise<{ rows: SearchRow[]; order: 'relevance' | 'newest' }> {
   if (associationIds.length === 0) return { rows: [], order: 'relevance' };
   const ids = JSON.stringify(associationIds);
   let expression = `{title body} : (${match})`;
   if (associationIds.length <= SCOPE_TOKEN_LIMIT) {
     expression += ` AND scope : (${associationIds.map((id) => `a${Math.trunc(id)}`).join(' OR ')})`;
   }
-  const broad = (countUpTo().get(expression) as { n: number }).n > RANKED_MATCH_LIMIT;
+  const broad = (countUpTo()!.get(expression) as { n: number }).n > RANKED_MATCH_LIMIT;
   const chosen = statements[broad ? 'newest' : 'score'];
   const rows = kind
-    ? chosen.one().all(expression, ids, kind, limit)
-    : chosen.any().all(expression, ids, limit);
+    ? chosen.one()!.all(expression, ids, kind, limit)
+    : chosen.any()!.all(expression, ids, limit);
   return { rows: rows as SearchRow[], order: broad ? 'newest' : 'relevance' };
 }

@@ -33,18 +33,18 @@ describe('transaction', () => {
   it('lands every write of the callback, or none when it throws part-way', async () => {
     const id = await budgetWith('throws');
     await expect(
-      db.transaction(() => {
-        db.updateBudgetSync(id, { notes: 'new notes' });
-        db.replaceBudgetLinesSync(id, lines(2, 'new'));
+      db.transaction(async () => {
+        await db.updateBudget(id, { notes: 'new notes' });
+        await db.replaceBudgetLines(id, lines(2, 'new'));
         throw new Error('interrupted');
       }),
     ).rejects.toThrow('interrupted');
     expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
     expect((await db.getBudgetById(id))?.notes).toBeNull();
 
-    await db.transaction(() => {
-      db.updateBudgetSync(id, { notes: 'new notes' });
-      db.replaceBudgetLinesSync(id, lines(2, 'new'));
+    await db.transaction(async () => {
+      await db.updateBudget(id, { notes: 'new notes' });
+      await db.replaceBudgetLines(id, lines(2, 'new'));
     });
     expect(await labels(id)).toEqual(['new-0', 'new-1']);
     expect((await db.getBudgetById(id))?.notes).toBe('new notes');
@@ -63,22 +63,26 @@ describe('transaction', () => {
     expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
   });
 
-  it('refuses a callback that would go on after the commit, and one nested in another', async () => {
-    const id = await budgetWith('misuse');
+  it('joins operations called inside it, and undoes a callback that waited on anything but its data calls', async () => {
+    const id = await budgetWith('nested');
     await expect(
       db.transaction(async () => {
-        db.replaceBudgetLinesSync(id, []);
-        await Promise.resolve();
+        // replaceBudgetLines opens a transaction of its own, which joins this one.
+        await db.replaceBudgetLines(id, lines(1, 'new'));
+        await db.transaction(() => db.updateBudget(id, { notes: 'nested' }));
+        throw new Error('interrupted');
       }),
-    ).rejects.toThrow('synchronous data calls only');
-    expect(await labels(id)).toHaveLength(3);
+    ).rejects.toThrow('interrupted');
+    expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
+    expect((await db.getBudgetById(id))?.notes).toBeNull();
 
+    // Another request's calls could have run inside it while it waited: nothing of it may land.
     await expect(
-      db.transaction(() => {
-        db.replaceBudgetLinesSync(id, []);
-        void db.transaction(() => undefined);
+      db.transaction(async () => {
+        await db.replaceBudgetLines(id, []);
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }),
-    ).rejects.toThrow('inside a transaction');
+    ).rejects.toThrow('waited on something besides its data calls');
     expect(await labels(id)).toHaveLength(3);
   });
 });

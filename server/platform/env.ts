@@ -33,3 +33,21 @@ export function listenHost(): string | undefined {
 export function allowedHostsText(): string | undefined {
   return process.env.ALLOWED_HOSTS;
 }
+
+export type DatabaseEngine = 'sqlite' | 'postgres';
+
+/**
+ * DATABASE_URL: unset (or empty) keeps the records in the embedded database of the data
+ * directory; a postgres:// address puts them in that PostgreSQL database.
+ */
+export function databaseUrl(): string | undefined {
+  const url = process.env.DATABASE_URL?.trim();
+  return url ? url : undefined;
+}
+
+export function databaseEngine(): DatabaseEngine {
+  const url = databaseUrl();
+  if (url === undefined) return 'sqlite';
+  if (/^postgres(ql)?:\/\//i.test(url)) return 'postgres';
+  throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database), or unset for the embedded database');
+}

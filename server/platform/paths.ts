@@ -31,3 +31,5 @@ export function existsDir(p: string): boolean {
     return false;
   }
 }
+
+export const DEFAULT_POSTGRES_MIGRATIONS_DIR = path.join(SOURCE_ROOT, 'db', 'migrations-postgres');

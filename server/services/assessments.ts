@@ -14,15 +14,14 @@ import { computeBudgetTotals } from '../../shared/budget';
 import { localDayOf } from '../../shared/fiscalYear';
 import { now } from '../platform/clock';
 import {
-  createAssessmentSync,
-  createUnitAssessmentRecordsSync,
-  getAssessmentByIdSync,
+  createAssessment,
+  createUnitAssessmentRecords,
+  getAssessmentById,
   getAssessmentInstallments,
   getUnitsByAssociation,
-  getUnitsByAssociationSync,
-  replaceAssessmentInstallmentsSync,
+  replaceAssessmentInstallments,
   transaction,
-  updateAssessmentSync,
+  updateAssessment,
   type Association,
   type SpecialAssessment,
   type Unit,
@@ -158,7 +157,6 @@ export async function recommendAssessment(associationId: number): Promise<Assess
   };
 }
 
-
 type InstallmentRow = z.output<typeof installmentInput>;
 
 export type AssessmentDraftInput = {
@@ -177,8 +175,8 @@ export async function createAssessmentDraft(
   userId: number,
 ): Promise<SpecialAssessment> {
   checkSchedule(input.installments, input.totalCents);
-  return transaction(() => {
-    const assessment = createAssessmentSync({
+  return transaction(async () => {
+    const assessment = await createAssessment({
       associationId: association.id,
       title: input.title,
       reason: input.reason ?? null,
@@ -188,7 +186,7 @@ export async function createAssessmentDraft(
       status: 'draft',
       createdBy: userId,
     });
-    replaceAssessmentInstallmentsSync(assessment.id, input.installments);
+    await replaceAssessmentInstallments(assessment.id, input.installments);
     return assessment;
   });
 }
@@ -198,9 +196,14 @@ export type AssessmentChanges = Partial<AssessmentDraftInput>;
 const FROZEN_MESSAGE = 'This assessment is issued — amounts, method, and schedule are frozen.';
 
 /** Text fields change at any time; amounts, method and schedule only while the assessment is a draft. */
-export async function updateAssessmentDetails(assessment: SpecialAssessment, input: AssessmentChanges): Promise<void> {
+export async function updateAssessmentDetails(
+  assessment: SpecialAssessment,
+  input: AssessmentChanges,
+): Promise<void> {
   const touchesAmounts =
-    input.totalCents !== undefined || input.allocationMethod !== undefined || input.installments !== undefined;
+    input.totalCents !== undefined ||
+    input.allocationMethod !== undefined ||
+    input.installments !== undefined;
   if (assessment.status !== 'draft' && touchesAmounts) {
     throw new TRPCError({ code: 'BAD_REQUEST', message: FROZEN_MESSAGE });
   }
@@ -208,11 +211,11 @@ export async function updateAssessmentDetails(assessment: SpecialAssessment, inp
     const schedule = input.installments ?? (await getAssessmentInstallments(assessment.id));
     checkSchedule(schedule, input.totalCents ?? assessment.totalCents);
   }
-  await transaction(() => {
-    if (touchesAmounts && getAssessmentByIdSync(assessment.id)?.status !== 'draft') {
+  await transaction(async () => {
+    if (touchesAmounts && (await getAssessmentById(assessment.id))?.status !== 'draft') {
       throw new TRPCError({ code: 'BAD_REQUEST', message: FROZEN_MESSAGE });
     }
-    updateAssessmentSync(assessment.id, {
+    await updateAssessment(assessment.id, {
       title: input.title,
       reason: input.reason,
       notes: input.notes,
@@ -221,7 +224,8 @@ export async function updateAssessmentDetails(assessment: SpecialAssessment, inp
       // A new schedule changes the assessment even when none of its own columns do.
       updatedAt: input.installments !== undefined ? now() : undefined,
     });
-    if (input.installments !== undefined) replaceAssessmentInstallmentsSync(assessment.id, input.installments);
+    if (input.installments !== undefined)
+      await replaceAssessmentInstallments(assessment.id, input.installments);
   });
 }
 
@@ -230,14 +234,14 @@ export async function updateAssessmentDetails(assessment: SpecialAssessment, inp
  * one transaction: a draft never holds records, and an issued assessment holds one per unit.
  */
 export async function issueAssessment(assessment: SpecialAssessment): Promise<void> {
-  await transaction(() => {
-    const current = getAssessmentByIdSync(assessment.id);
+  await transaction(async () => {
+    const current = await getAssessmentById(assessment.id);
     if (!current || current.status !== 'draft') {
       throw new TRPCError({ code: 'BAD_REQUEST', message: 'Only draft assessments can be issued.' });
     }
-    const units = getUnitsByAssociationSync(current.associationId);
+    const units = await getUnitsByAssociation(current.associationId);
     const allocations = allocateForIssue(units, current.totalCents, current.allocationMethod);
-    createUnitAssessmentRecordsSync(
+    await createUnitAssessmentRecords(
       allocations.map((allocation) => ({
         assessmentId: current.id,
         unitId: allocation.unitId,
@@ -246,7 +250,7 @@ export async function issueAssessment(assessment: SpecialAssessment): Promise<vo
         note: null,
       })),
     );
-    updateAssessmentSync(current.id, { status: 'issued', issuedAt: now() });
+    await updateAssessment(current.id, { status: 'issued', issuedAt: now() });
   });
 }
 
@@ -280,7 +284,10 @@ export async function exportAssessmentLetters(
       ? chosen.filter((record) => record.collection.outstandingCents > 0)
       : chosen;
   if (kept.length === 0) {
-    throw new TRPCError({ code: 'BAD_REQUEST', message: 'Every unit has paid in full: there are no letters to send.' });
+    throw new TRPCError({
+      code: 'BAD_REQUEST',
+      message: 'Every unit has paid in full: there are no letters to send.',
+    });
   }
   const installments = await getAssessmentInstallments(assessment.id);
   const letterhead = await getLetterheadText(association.id);

@@ -1,10 +1,9 @@
 import { TRPCError } from '@trpc/server';
 import { MAX_DOC_FILE_SIZE_BYTES, type DocType } from '../../shared/associationDocuments';
 import {
-  createAssociationDocumentSync,
+  createAssociationDocument,
   deleteAssociationDocumentRow,
   getDocumentTagById,
-  getDocumentTagByIdSync,
   getDocumentTagsByAssociation,
   transaction,
   type AssociationDocument,
@@ -96,9 +95,9 @@ export async function uploadAssociationDocument(
   const key = associationDocumentKey(associationId, upload.fileName);
   const { url } = await storagePut(key, bytes, upload.mimeType);
   try {
-    return await transaction(() => {
-      if (tagId !== null) requireTagOf(getDocumentTagByIdSync(tagId), associationId);
-      return createAssociationDocumentSync({
+    return await transaction(async () => {
+      if (tagId !== null) requireTagOf(await getDocumentTagById(tagId), associationId);
+      return await createAssociationDocument({
         associationId,
         title: upload.title,
         docType: upload.docType,

@@ -8,21 +8,18 @@ import { dayNumber, formatCalendarDay, type CalendarDay } from '../../shared/fis
 import { computeOwnerShares } from '../../shared/ownerShares';
 import { now } from '../platform/clock';
 import {
-  createBudgetSync,
-  createBudgetVersionSync,
+  createBudget,
+  createBudgetVersion,
   getAssociationDocumentById,
-  getBudgetByIdSync,
+  getBudgetById,
   getBudgetByYear,
-  getBudgetByYearSync,
   getBudgetLines,
-  getBudgetLinesSync,
   getBudgetVersions,
-  getBudgetVersionsSync,
   getMeetingById,
   getUnitsByAssociation,
-  replaceBudgetLinesSync,
+  replaceBudgetLines,
   transaction,
-  updateBudgetSync,
+  updateBudget,
   type Association,
   type Budget,
   type BudgetWithLines,
@@ -205,8 +202,8 @@ export async function saveBudgetDraft(
     }
   }
   const values = { unitsCount: input.unitsCount ?? null, notes: input.notes ?? null };
-  return transaction(() => {
-    const existing = getBudgetByYearSync(association.id, input.fiscalYear);
+  return transaction(async () => {
+    const existing = await getBudgetByYear(association.id, input.fiscalYear);
     if (existing?.status === 'adopted') {
       throw new TRPCError({
         code: 'CONFLICT',
@@ -217,18 +214,18 @@ export async function saveBudgetDraft(
     if (existing) {
       budgetId = existing.id;
       const source = input.sourceDocumentId === undefined ? existing.sourceDocumentId : sourceDocumentId;
-      updateBudgetSync(budgetId, { ...values, sourceDocumentId: source });
+      await updateBudget(budgetId, { ...values, sourceDocumentId: source });
     } else {
-      budgetId = createBudgetSync({
+      ({ id: budgetId } = await createBudget({
         ...values,
         associationId: association.id,
         fiscalYear: input.fiscalYear,
         sourceDocumentId,
         status: 'draft',
         createdBy: userId,
-      }).id;
+      }));
     }
-    replaceBudgetLinesSync(budgetId, input.lines);
+    await replaceBudgetLines(budgetId, input.lines);
     return { budgetId, created: !existing };
   });
 }
@@ -259,27 +256,27 @@ export async function adoptBudget(budget: Budget, userId: number, adoption: Adop
       });
     }
   }
-  await transaction(() => {
+  await transaction(async () => {
     // Read again inside the transaction: the lines frozen are exactly the ones adopted.
-    const current = getBudgetByIdSync(budget.id);
+    const current = await getBudgetById(budget.id);
     if (!current) throw new TRPCError({ code: 'NOT_FOUND', message: 'Budget not found' });
     if (current.status === 'adopted') {
       throw new TRPCError({ code: 'CONFLICT', message: 'This budget is already adopted.' });
     }
-    const lines = getBudgetLinesSync(current.id);
+    const lines = await getBudgetLines(current.id);
     if (!hasExpenseLine(lines)) {
       throw new TRPCError({
         code: 'PRECONDITION_FAILED',
         message: 'A budget needs at least one expense line before it can be adopted.',
       });
     }
-    updateBudgetSync(current.id, {
+    await updateBudget(current.id, {
       status: 'adopted',
       adoptedAt: now(),
       adoptedOn: formatCalendarDay(on),
       adoptedMeetingId: meetingId,
     });
-    createBudgetVersionSync({
+    await createBudgetVersion({
       budgetId: current.id,
       version: 1,
       label: 'adopted',
@@ -314,18 +311,18 @@ export async function reviseBudget(
       message: 'A revision needs at least one expense line.',
     });
   }
-  return transaction(() => {
-    const current = getBudgetByIdSync(budget.id) ?? budget;
+  return transaction(async () => {
+    const current = (await getBudgetById(budget.id)) ?? budget;
     const revised = {
       fiscalYear: current.fiscalYear,
       unitsCount: input.unitsCount ?? current.unitsCount,
       notes: input.notes ?? current.notes,
     };
-    updateBudgetSync(current.id, { unitsCount: revised.unitsCount, notes: revised.notes });
-    replaceBudgetLinesSync(current.id, input.lines);
-    const [latest] = getBudgetVersionsSync(current.id);
+    await updateBudget(current.id, { unitsCount: revised.unitsCount, notes: revised.notes });
+    await replaceBudgetLines(current.id, input.lines);
+    const [latest] = await getBudgetVersions(current.id);
     const version = (latest?.version ?? 0) + 1;
-    createBudgetVersionSync({
+    await createBudgetVersion({
       budgetId: current.id,
       version,
       label: 'revision',

@@ -12,12 +12,12 @@ import {
 } from '../../shared/collections';
 import { dayNumber, formatCalendarDay, localDayOf, type CalendarDay } from '../../shared/fiscalYear';
 import {
-  createPaymentSync,
+  createPayment,
   getAssessmentInstallments,
   getAssessmentsByAssociation,
   getPaymentsByAssessment,
-  getPaymentsByRecordSync,
-  getUnitAssessmentRecordByIdSync,
+  getPaymentsByRecord,
+  getUnitAssessmentRecordById,
   getUnitAssessmentRecords,
   transaction,
   getUnitsByAssociation,
@@ -63,9 +63,17 @@ export async function getAssessmentCollections(
   const due = lumpSumDueOn(assessment);
   const withCollections = records.map((record) => {
     const own = payments.filter((payment) => payment.unitAssessmentRecordId === record.id);
-    return { ...record, payments: own, collection: collectUnit(record.allocatedCents, schedule, due, own, on) };
+    return {
+      ...record,
+      payments: own,
+      collection: collectUnit(record.allocatedCents, schedule, due, own, on),
+    };
   });
-  return { records: withCollections, totals: totalCollections(withCollections.map((r) => r.collection)), asOf: on };
+  return {
+    records: withCollections,
+    totals: totalCollections(withCollections.map((r) => r.collection)),
+    asOf: on,
+  };
 }
 
 /** The association's delinquency rate over all its issued assessments, or null without units. */
@@ -101,20 +109,28 @@ export function recordPayment(
   on: CalendarDay = today(),
 ): Promise<AssessmentPayment> {
   if (assessment.status !== 'issued') {
-    throw new TRPCError({ code: 'BAD_REQUEST', message: 'Payments are recorded once the assessment is issued.' });
+    throw new TRPCError({
+      code: 'BAD_REQUEST',
+      message: 'Payments are recorded once the assessment is issued.',
+    });
   }
   if (dayNumber(input.paidOn) > dayNumber(on)) {
     throw new TRPCError({ code: 'BAD_REQUEST', message: 'The payment date cannot be later than today.' });
   }
-  return transaction(() => {
-    const record = getUnitAssessmentRecordByIdSync(recordId);
+  return transaction(async () => {
+    const record = await getUnitAssessmentRecordById(recordId);
     if (!record || record.assessmentId !== assessment.id) {
       throw new TRPCError({ code: 'NOT_FOUND', message: 'Record not found' });
     }
-    const paid = getPaymentsByRecordSync(record.id).reduce((sum, payment) => sum + payment.amountCents, 0);
-    const problem = paymentProblem(input.amountCents, record.allocatedCents, paid, (cents) => `$${formatCents(cents)}`);
+    const paid = (await getPaymentsByRecord(record.id)).reduce((sum, payment) => sum + payment.amountCents, 0);
+    const problem = paymentProblem(
+      input.amountCents,
+      record.allocatedCents,
+      paid,
+      (cents) => `$${formatCents(cents)}`,
+    );
     if (problem) throw new TRPCError({ code: 'BAD_REQUEST', message: problem });
-    return createPaymentSync({
+    return await createPayment({
       assessmentId: assessment.id,
       unitAssessmentRecordId: record.id,
       amountCents: input.amountCents,

@@ -1,12 +1,12 @@
 import { TRPCError } from '@trpc/server';
 import type { MeetingKind } from '../../shared/guidedMinutes';
 import {
-  createDocumentVersionSync,
-  getDocumentVersionByIdSync,
-  getLatestDocumentVersionSync,
-  getMeetingByIdSync,
+  createDocumentVersion,
+  getDocumentVersionById,
+  getLatestDocumentVersion,
+  getMeetingById,
   transaction,
-  updateMeetingSync,
+  updateMeeting,
   type Meeting,
 } from '../db';
 import { storageDelete, storagePut } from '../storage';
@@ -19,8 +19,8 @@ export type MeetingEdit = {
   meetingKind?: MeetingKind;
 };
 
-function loadMeetingSync(meetingId: number): Meeting {
-  const meeting = getMeetingByIdSync(meetingId);
+async function loadMeeting(meetingId: number): Promise<Meeting> {
+  const meeting = await getMeetingById(meetingId);
   if (!meeting) throw new TRPCError({ code: 'NOT_FOUND' });
   return meeting;
 }
@@ -30,11 +30,11 @@ function loadMeetingSync(meetingId: number): Meeting {
  * row holds the text as it stood after its change, so the text a meeting was created or uploaded
  * with, or one an upload put in without an edit, has no row of its own until this writes one.
  */
-function keepCurrentTextSync(meeting: Meeting, userId: number): void {
+async function keepCurrentText(meeting: Meeting, userId: number): Promise<void> {
   if (meeting.content === null || meeting.content === '') return;
-  const latest = getLatestDocumentVersionSync(meeting.id);
+  const latest = await getLatestDocumentVersion(meeting.id);
   if (latest?.content === meeting.content) return;
-  createDocumentVersionSync({
+  await createDocumentVersion({
     meetingId: meeting.id,
     versionNumber: meeting.version ?? 1,
     content: meeting.content,
@@ -51,11 +51,16 @@ function keepCurrentTextSync(meeting: Meeting, userId: number): void {
  * Replaces the minutes text, keeping the earlier one in the history, and answers the version
  * the meeting moves to. An unchanged text writes nothing and still moves the version on.
  */
-function replaceContentSync(meeting: Meeting, content: string, userId: number, description: string): number {
+async function replaceContent(
+  meeting: Meeting,
+  content: string,
+  userId: number,
+  description: string,
+): Promise<number> {
   const next = (meeting.version ?? 1) + 1;
   if (content !== meeting.content) {
-    keepCurrentTextSync(meeting, userId);
-    createDocumentVersionSync({
+    await keepCurrentText(meeting, userId);
+    await createDocumentVersion({
       meetingId: meeting.id,
       versionNumber: next,
       content,
@@ -71,13 +76,13 @@ function replaceContentSync(meeting: Meeting, content: string, userId: number, d
  * text it replaced and the new one in the history. The history and the meeting change together.
  */
 export async function editMeeting(meetingId: number, edit: MeetingEdit, userId: number): Promise<void> {
-  await transaction(() => {
-    const meeting = loadMeetingSync(meetingId);
+  await transaction(async () => {
+    const meeting = await loadMeeting(meetingId);
     const next =
       edit.content === undefined
         ? (meeting.version ?? 1) + 1
-        : replaceContentSync(meeting, edit.content, userId, 'Content updated');
-    updateMeetingSync(meetingId, {
+        : await replaceContent(meeting, edit.content, userId, 'Content updated');
+    await updateMeeting(meetingId, {
       ...(edit.title !== undefined && { title: edit.title }),
       ...(edit.content !== undefined && { content: edit.content }),
       ...(edit.meetingDate !== null && { meetingDate: edit.meetingDate }),
@@ -99,9 +104,9 @@ export type MeetingDetails = {
  * nor the version moves, so a scan of the minutes stays current.
  */
 export async function editMeetingDetails(meetingId: number, details: MeetingDetails): Promise<void> {
-  await transaction(() => {
-    loadMeetingSync(meetingId);
-    updateMeetingSync(meetingId, details);
+  await transaction(async () => {
+    await loadMeeting(meetingId);
+    await updateMeeting(meetingId, details);
   });
 }
 
@@ -111,15 +116,15 @@ export async function restoreMeetingVersion(
   versionId: number,
   userId: number,
 ): Promise<{ versionNumber: number }> {
-  return transaction(() => {
-    const meeting = loadMeetingSync(meetingId);
-    const version = getDocumentVersionByIdSync(versionId);
+  return transaction(async () => {
+    const meeting = await loadMeeting(meetingId);
+    const version = await getDocumentVersionById(versionId);
     if (!version || version.meetingId !== meetingId) {
       throw new TRPCError({ code: 'NOT_FOUND', message: 'Version not found' });
     }
     const content = version.content ?? '';
-    const next = replaceContentSync(meeting, content, userId, `Restored version ${version.versionNumber}`);
-    updateMeetingSync(meetingId, { content, version: next });
+    const next = await replaceContent(meeting, content, userId, `Restored version ${version.versionNumber}`);
+    await updateMeeting(meetingId, { content, version: next });
     return { versionNumber: version.versionNumber };
   });
 }
@@ -129,10 +134,10 @@ export async function restoreMeetingVersion(
  * meeting's minutes can still be read there; flags, file, version and scan state stay.
  */
 export async function blankMeeting(meetingId: number, userId: number): Promise<void> {
-  await transaction(() => {
-    const meeting = loadMeetingSync(meetingId);
-    keepCurrentTextSync(meeting, userId);
-    updateMeetingSync(meetingId, { title: '[DELETED]', content: '[DELETED]' });
+  await transaction(async () => {
+    const meeting = await loadMeeting(meetingId);
+    await keepCurrentText(meeting, userId);
+    await updateMeeting(meetingId, { title: '[DELETED]', content: '[DELETED]' });
   });
 }
 
@@ -152,14 +157,19 @@ export async function uploadMeetingMinutes(
   const key = meetingDocumentKey(meeting.id, upload.fileName);
   const { url } = await storagePut(key, upload.bytes, upload.fileType);
   try {
-    await transaction(() => {
-      const current = loadMeetingSync(meeting.id);
+    await transaction(async () => {
+      const current = await loadMeeting(meeting.id);
       const replaces =
         current.content !== null && current.content !== '' && current.content !== upload.extractedText;
       const version = replaces
-        ? replaceContentSync(current, upload.extractedText, userId, `Replaced by the file ${upload.fileName}`)
+        ? await replaceContent(
+            current,
+            upload.extractedText,
+            userId,
+            `Replaced by the file ${upload.fileName}`,
+          )
         : undefined;
-      updateMeetingSync(meeting.id, {
+      await updateMeeting(meeting.id, {
         content: upload.extractedText,
         fileUrl: url,
         fileKey: key,

@@ -40,7 +40,7 @@ export async function searchRecords(
   const match = buildMatchExpression(input.q);
   if (!match) return { groups: [], total: 0, order: 'relevance' };
   const scope = input.associationId !== undefined ? [input.associationId] : [...names.keys()];
-  const { rows, order } = searchIndex(match, scope, SEARCH_RESULT_LIMIT, input.kind);
+  const { rows, order } = await searchIndex(match, scope, SEARCH_RESULT_LIMIT, input.kind);
 
   const byKind = new Map<SearchKind, SearchResult[]>();
   for (const row of rows) {

@@ -1,4 +1,4 @@
-import { getLetterhead, saveLetterheadSync, transaction, updateAssociationSync, type LetterheadValues } from '../db';
+import { getLetterhead, saveLetterhead, transaction, updateAssociation, type LetterheadValues } from '../db';
 import type { LetterheadText } from './assessmentLetters';
 
 const EMPTY_LETTERHEAD: LetterheadText = {
@@ -30,8 +30,8 @@ export function saveTreasurerSettings(
   fiscalYearStartMonth: number,
   letterhead: LetterheadValues,
 ): Promise<void> {
-  return transaction(() => {
-    updateAssociationSync(associationId, { fiscalYearStartMonth });
-    saveLetterheadSync(associationId, letterhead);
+  return transaction(async () => {
+    await updateAssociation(associationId, { fiscalYearStartMonth });
+    await saveLetterhead(associationId, letterhead);
   });
 }

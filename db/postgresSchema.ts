@@ -1,0 +1,30 @@
+import { postgresTables } from './schema';
+
+// The PostgreSQL tables one by one, for drizzle-kit to write the PostgreSQL migrations from.
+export const {
+  users,
+  associationMembers,
+  associations,
+  meetings,
+  complianceFlags,
+  financialMetrics,
+  complianceRules,
+  ruleSources,
+  ruleChangeEvents,
+  auditLogs,
+  documentVersions,
+  appSettings,
+  associationDocuments,
+  associationDocumentTags,
+  budgets,
+  budgetLines,
+  budgetVersions,
+  units,
+  specialAssessments,
+  assessmentInstallments,
+  unitAssessmentRecords,
+  assessmentPayments,
+  associationLetterheads,
+  calendarReminders,
+  questionnaireAnswers,
+} = postgresTables;

@@ -1,0 +1,91 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'drizzle-orm';
+import { drizzle, type NodePgDatabase } from 'drizzle-orm/node-postgres';
+import { migrate } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
+import { postgresTables } from '../../db/schema';
+import { DatabaseBusyError } from './connection';
+
+export type Pool = pg.Pool;
+export type PostgresDb = NodePgDatabase<typeof postgresTables>;
+
+// 64-bit integers (ids, cents, counts) come back as numbers, as the embedded engine gives them;
+// every one the records hold is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** Waits this long for another instance's writes before answering that the database is busy. */
+const LOCK_WAIT = '2s';
+const RETRY_GIVE_UP_MS = 2000;
+
+/**
+ * Every transaction that writes takes this lock first, so writers follow one another as on the
+ * embedded database: an operation that reads and then writes (the next version number, a
+ * unit's balance) sees no other instance's write in between.
+ */
+const WRITE_LOCK_KEY = 0x51_56_00_01;
+
+export function connect(url: string): { pool: Pool; db: PostgresDb } {
+  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 30_000 });
+  // An idle connection dropped by the server must not crash the process; the pool opens another.
+  pool.on('error', (err) => console.error(`[Database] PostgreSQL connection lost: ${err.message}`));
+  return { pool, db: drizzle(pool, { schema: postgresTables }) };
+}
+
+export async function migrateDatabase(pool: Pool, migrationsFolder: string): Promise<void> {
+  // Two instances starting together: the second waits for the first one's migration, then finds
+  // nothing left to do.
+  const client = await pool.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [WRITE_LOCK_KEY + 1]);
+    await migrate(drizzle(client), { migrationsFolder });
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [WRITE_LOCK_KEY + 1]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** The address without its password, for the log. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '(the configured database)';
+  }
+}
+
+function sqlState(err: unknown): string | undefined {
+  let at: unknown = err;
+  for (let depth = 0; at && depth < 4; depth++) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
+    at = (at as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** lock_not_available: another instance held the write lock past the wait. */
+const LOCK_TIMEOUT = '55P03';
+/** serialization_failure, deadlock_detected: nothing was written; the whole transaction runs again. */
+const RUN_AGAIN = new Set(['40001', '40P01']);
+
+export async function transaction<T>(db: unknown, fn: (tx: unknown) => T | Promise<T>): Promise<T> {
+  const started = Date.now();
+  let pause = 10;
+  for (;;) {
+    try {
+      return await (db as PostgresDb).transaction(async (tx) => {
+        await tx.execute(sql.raw(`set local lock_timeout = '${LOCK_WAIT}'`));
+        await tx.execute(sql`select pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
+        return fn(tx);
+      });
+    } catch (err) {
+      const state = sqlState(err);
+      if (state === LOCK_TIMEOUT) throw new DatabaseBusyError(err);
+      if (!state || !RUN_AGAIN.has(state) || Date.now() - started > RETRY_GIVE_UP_MS) throw err;
+      await sleep(pause);
+      pause = Math.min(pause * 2, 200);
+    }
+  }
+}
