@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { drizzle } from 'drizzle-orm/node-postgres';
+import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 
 /**
@@ -23,8 +26,13 @@ function adminUrl(): string {
   return url;
 }
 
-/** A new, empty database of its own on the test cluster; answers its address. */
-export async function createTestDatabase(prefix = 'quorvane_test'): Promise<string> {
+const MIGRATIONS = path.resolve(import.meta.dirname, '../db/migrations-postgres');
+
+/**
+ * A new database of its own on the test cluster, with the records' tables (or empty, for tests
+ * of migrating); answers its address.
+ */
+export async function createTestDatabase({ migrated = true, prefix = 'quorvane_test' } = {}): Promise<string> {
   const name = `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`;
   const client = new pg.Client({ connectionString: adminUrl() });
   await client.connect();
@@ -35,6 +43,15 @@ export async function createTestDatabase(prefix = 'quorvane_test'): Promise<stri
   }
   const url = new URL(adminUrl());
   url.pathname = `/${name}`;
+  if (migrated) {
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    try {
+      await migrate(drizzle(client), { migrationsFolder: MIGRATIONS });
+    } finally {
+      await client.end();
+    }
+  }
   return url.toString();
 }
 

@@ -3,7 +3,7 @@ import { makeTempDir } from '../../testing/server';
 
 process.env.QUORVANE_DATA_DIR = makeTempDir();
 const db = await import('./index');
-const { getSqlite } = await import('./connection');
+const { refuseWrites } = await import('../../testing/dbFaults');
 
 const lines = (n: number, tag: string) =>
   Array.from({ length: n }, (_, i) => ({
@@ -52,13 +52,11 @@ describe('transaction', () => {
 
   it('rolls back when a statement fails, as a full disk would make it', async () => {
     const id = await budgetWith('statement fails');
-    getSqlite().exec(
-      "CREATE TRIGGER refuse_line BEFORE INSERT ON budget_lines WHEN NEW.label = 'new-1' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    );
+    const lift = await refuseWrites({ table: 'budget_lines', event: 'INSERT', when: { column: 'label', equals: 'new-1' } });
     try {
       await expect(db.replaceBudgetLines(id, lines(2, 'new'))).rejects.toThrow('database or disk is full');
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_line');
+      await lift();
     }
     expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
   });
