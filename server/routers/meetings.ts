@@ -11,8 +11,6 @@ import {
   getMeetingById,
   getMeetingSummariesByAssociation,
 } from '../db';
-import { storagePut } from '../storage';
-import { DOCX_MEDIA_TYPE, meetingMinutesKey } from '../storage/keys';
 import { recordAudit } from '../services/audit';
 import { blankMeeting, editMeeting, editMeetingDetails, restoreMeetingVersion } from '../services/meetings';
 import { protectedProcedure, router } from './procedures';
@@ -202,9 +200,8 @@ export const meetingsRouter = router({
       if (!meeting) throw new TRPCError({ code: 'NOT_FOUND', message: 'Meeting not found' });
       const association = await requireAssociationRole(meeting.associationId, ctx.user.id, 'viewer');
       // The document library loads on the first export, not at start-up.
-      const { generateMinutesDocx } = await import('../services/minutesDocument');
-      const bytes = await generateMinutesDocx({ association, meeting });
-      const { url } = await storagePut(meetingMinutesKey(meeting.id), bytes, DOCX_MEDIA_TYPE);
+      const { storeMinutesDocx } = await import('../services/minutesDocument');
+      const { url } = await storeMinutesDocx({ association, meeting });
       await recordAudit({
         userId: ctx.user.id,
         meetingId: meeting.id,

@@ -2,7 +2,7 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { USER_ROLES } from '../../shared/valueLists';
 import crypto from 'node:crypto';
-import type { User } from '../../db/schema';
+import type { User } from '../db';
 import {
   createUser,
   getAllUsers,

@@ -1,4 +1,6 @@
 import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TabStopType } from 'docx';
+import { storagePut } from '../storage';
+import { DOCX_MEDIA_TYPE, meetingMinutesKey } from '../storage/keys';
 import { run } from './docxText';
 import {
   describeQuorum,
@@ -304,4 +306,12 @@ export async function generateMinutesDocx(input: MinutesDocumentInput): Promise<
     sections: [{ children }],
   });
   return Packer.toBuffer(doc);
+}
+
+/** Writes the minutes document and keeps it in the file store under the meeting's key. */
+export async function storeMinutesDocx(
+  input: MinutesDocumentInput & { meeting: { id: number } },
+): Promise<{ url: string }> {
+  const bytes = await generateMinutesDocx(input);
+  return storagePut(meetingMinutesKey(input.meeting.id), bytes, DOCX_MEDIA_TYPE);
 }
