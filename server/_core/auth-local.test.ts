@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COOKIE_NAME } from '../../shared/const';
 import { startTestServer, type TestServer } from '../../testing/server';
+import { testsRunOnPostgres } from '../../testing/postgres';
 import { bootstrapAdmin, openBrowser, signIn, type SeededAccount } from '../../testing/seed';
 import { setClock } from '../platform/clock';
 
@@ -70,10 +71,11 @@ describe('session cookie', () => {
     await server.restart();
     expect((await browser.client.auth.me.query())?.id).toBe(admin.id);
 
-    // What a new process would find: the session on disk in sessions.db.
-    const { SqliteSessionStore } = await import('./auth-local');
+    // What a new process would find: the session on disk in sessions.db, or in the records
+    // database on PostgreSQL.
+    const { PostgresSessionStore, SqliteSessionStore } = await import('./auth-local');
     const sid = decodeURIComponent(browser.cookies.get(COOKIE_NAME)!).slice(2).split('.')[0]!;
-    const fresh = new SqliteSessionStore(path.join(server.dataDir, 'sessions.db'));
+    const fresh = testsRunOnPostgres() ? new PostgresSessionStore() : new SqliteSessionStore(path.join(server.dataDir, 'sessions.db'));
     const stored = await storeCall((cb) => fresh.get(sid, cb));
     expect(stored).toMatchObject({ userId: admin.id });
   });
@@ -88,7 +90,7 @@ describe('stored sessions', () => {
       setClock(new Date(Date.now() + 29 * 86_400_000));
       expect(await browser.client.auth.me.query()).not.toBeNull();
       setClock(new Date(Date.now() + 30 * 86_400_000 + 60_000));
-      expect(store.clearExpired()).toBeGreaterThan(0);
+      expect(await store.clearExpired()).toBeGreaterThan(0);
       expect(await browser.client.auth.me.query()).toBeNull();
       const left = await storeCall<number>((cb) => store.length(cb));
       expect(left).toBe(0);

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import type { Express, Request, Response } from 'express';
 import session, { Store, type SessionData } from 'express-session';
 import { COOKIE_NAME } from '../../shared/const';
+import { getEngine } from '../db';
+import { getPostgresPool, openDatabase } from '../db/connection';
 import { now } from '../platform/clock';
 import { getSessionDbPath, getSessionSecret, preparePrivateFile } from '../platform/dataDir';
 import { ENV } from '../platform/env';
@@ -17,12 +19,26 @@ const CLEAR_EXPIRED_EVERY_MS = 15 * 60 * 1000;
 
 type Callback<T = void> = (err: unknown, value?: T) => void;
 
+/** A session store as sign-in uses it: express-session's calls, and ending an account's sessions. */
+export interface AccountSessionStore extends Store {
+  length(cb: Callback<number>): void;
+  clear(cb?: Callback): void;
+  /** Deletes the account's sessions other than `keepSid`; answers how many went. */
+  destroyOthersOf(userId: number, keepSid: string): Promise<number>;
+  /** Deletes every stored session whose expiry has passed; answers how many went. */
+  clearExpired(): Promise<number>;
+}
+
+function expiryOf(sess: SessionData): number {
+  return sess.cookie?.expires ? new Date(sess.cookie.expires).getTime() : now().getTime() + SESSION_LIFETIME_MS;
+}
+
 /**
  * Sessions in their own SQLite file, so that sign-ins survive a restart. A session's expiry is
  * fixed when it is saved (at sign-in) and deliberately not extended on later requests: the
  * stored session ends when its cookie does, 30 days after sign-in.
  */
-export class SqliteSessionStore extends Store {
+export class SqliteSessionStore extends Store implements AccountSessionStore {
   private readonly db: Database.Database;
   private readonly timer: NodeJS.Timeout;
 
@@ -33,7 +49,7 @@ export class SqliteSessionStore extends Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec('CREATE TABLE IF NOT EXISTS sessions (sid TEXT PRIMARY KEY, sess TEXT NOT NULL, expires INTEGER NOT NULL)');
-    this.timer = setInterval(() => this.clearExpired(), CLEAR_EXPIRED_EVERY_MS);
+    this.timer = setInterval(() => void this.clearExpired(), CLEAR_EXPIRED_EVERY_MS);
     // The clearing timer alone must never keep the process alive.
     this.timer.unref();
   }
@@ -54,7 +70,7 @@ export class SqliteSessionStore extends Store {
 
   set(sid: string, sess: SessionData, cb?: Callback): void {
     this.run(cb, () => {
-      const expires = sess.cookie?.expires ? new Date(sess.cookie.expires).getTime() : now().getTime() + SESSION_LIFETIME_MS;
+      const expires = expiryOf(sess);
       this.db
         .prepare('INSERT INTO sessions (sid, sess, expires) VALUES (?, ?, ?) ON CONFLICT(sid) DO UPDATE SET sess = excluded.sess, expires = excluded.expires')
         .run(sid, JSON.stringify(sess), expires);
@@ -77,13 +93,11 @@ export class SqliteSessionStore extends Store {
     });
   }
 
-  /** Deletes the account's sessions other than `keepSid`; answers how many went. */
-  destroyOthersOf(userId: number, keepSid: string): number {
+  async destroyOthersOf(userId: number, keepSid: string): Promise<number> {
     return this.db.prepare("DELETE FROM sessions WHERE json_extract(sess, '$.userId') = ? AND sid != ?").run(userId, keepSid).changes;
   }
 
-  /** Deletes every stored session whose expiry has passed; answers how many went. */
-  clearExpired(): number {
+  async clearExpired(): Promise<number> {
     try {
       return this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(now().getTime()).changes;
     } catch (err) {
@@ -104,15 +118,100 @@ export class SqliteSessionStore extends Store {
   }
 }
 
-// One store per sessions file for the life of the process, however often the server starts.
-const stores = new Map<string, SqliteSessionStore>();
+/**
+ * Sessions in the records database on PostgreSQL (its `sessions` table), so that every server
+ * instance on that database knows every sign-in. The same fixed 30-day expiry as the file store.
+ */
+export class PostgresSessionStore extends Store implements AccountSessionStore {
+  private readonly timer: NodeJS.Timeout;
 
-export function getSessionStore(): SqliteSessionStore {
-  const file = getSessionDbPath();
-  let store = stores.get(file);
+  constructor() {
+    super();
+    this.timer = setInterval(() => void this.clearExpired(), CLEAR_EXPIRED_EVERY_MS);
+    this.timer.unref();
+  }
+
+  get(sid: string, cb: Callback<SessionData | null>): void {
+    this.answer(cb, async () => {
+      const [row] = await query<{ sess: SessionData; expires: number }>('SELECT sess, expires FROM sessions WHERE sid = $1', [sid]);
+      if (!row) return null;
+      if (row.expires <= now().getTime()) {
+        await query('DELETE FROM sessions WHERE sid = $1', [sid]);
+        return null;
+      }
+      return row.sess;
+    });
+  }
+
+  set(sid: string, sess: SessionData, cb?: Callback): void {
+    this.answer(cb, async () => {
+      const userId = typeof sess.userId === 'number' ? sess.userId : null;
+      await query(
+        'INSERT INTO sessions (sid, sess, "userId", expires) VALUES ($1, $2, $3, $4) ' +
+          'ON CONFLICT (sid) DO UPDATE SET sess = excluded.sess, "userId" = excluded."userId", expires = excluded.expires',
+        [sid, JSON.stringify(sess), userId, expiryOf(sess)],
+      );
+    });
+  }
+
+  destroy(sid: string, cb?: Callback): void {
+    this.answer(cb, async () => {
+      await query('DELETE FROM sessions WHERE sid = $1', [sid]);
+    });
+  }
+
+  override length(cb: Callback<number>): void {
+    this.answer(cb, async () => (await query<{ n: number }>('SELECT COUNT(*)::int AS n FROM sessions'))[0]!.n);
+  }
+
+  override clear(cb?: Callback): void {
+    this.answer(cb, async () => {
+      await query('DELETE FROM sessions');
+    });
+  }
+
+  async destroyOthersOf(userId: number, keepSid: string): Promise<number> {
+    return (await execute('DELETE FROM sessions WHERE "userId" = $1 AND sid <> $2', [userId, keepSid])).rowCount ?? 0;
+  }
+
+  async clearExpired(): Promise<number> {
+    try {
+      return (await execute('DELETE FROM sessions WHERE expires <= $1', [now().getTime()])).rowCount ?? 0;
+    } catch (err) {
+      console.log(`[Sessions] Clearing expired sessions failed: ${(err as Error).message}`);
+      return 0;
+    }
+  }
+
+  private answer<T>(cb: Callback<T> | undefined, work: () => Promise<T>): void {
+    work().then(
+      (value) => cb?.(null, value),
+      (err: unknown) => cb?.(err),
+    );
+  }
+}
+
+/** The pool once the records database is open and migrated, so the sessions table is there. */
+async function execute(text: string, values: unknown[] = []) {
+  await openDatabase();
+  return getPostgresPool().query(text, values);
+}
+
+async function query<R extends object>(text: string, values: unknown[] = []): Promise<R[]> {
+  return (await execute(text, values)).rows as R[];
+}
+
+// One store per sessions file (or one for PostgreSQL, whose pool is asked for at each call) for
+// the life of the process, however often the server starts.
+const stores = new Map<string, AccountSessionStore>();
+
+/** The file store of the data directory on the embedded engine; the records database on PostgreSQL. */
+export function getSessionStore(): AccountSessionStore {
+  const key = getEngine() === 'postgres' ? 'postgres' : getSessionDbPath();
+  let store = stores.get(key);
   if (!store) {
-    store = new SqliteSessionStore(file);
-    stores.set(file, store);
+    store = key === 'postgres' ? new PostgresSessionStore() : new SqliteSessionStore(key);
+    stores.set(key, store);
   }
   return store;
 }
@@ -153,12 +252,12 @@ export async function startSignedInSession(req: Request, userId: number): Promis
 }
 
 /** Ends every session of the account except the one making this request. */
-export function endOtherSessions(req: Request, userId: number): number {
+export function endOtherSessions(req: Request, userId: number): Promise<number> {
   return getSessionStore().destroyOthersOf(userId, req.sessionID);
 }
 
 /** Ends every session of the account, wherever it is signed in (deactivation, password reset). */
-export function endAllSessionsOf(userId: number): number {
+export function endAllSessionsOf(userId: number): Promise<number> {
   return getSessionStore().destroyOthersOf(userId, '');
 }
 

@@ -74,7 +74,7 @@ export const authRouter = router({
       }
       await updateUserPassword(user.id, await hashPassword(input.next));
       // Whoever knew the old password is signed out everywhere but here.
-      endOtherSessions(ctx.req, user.id);
+      await endOtherSessions(ctx.req, user.id);
       return { success: true } as const;
     }),
 });

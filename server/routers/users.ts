@@ -103,7 +103,7 @@ export const usersRouter = router({
     const target = await requireUser(input.userId);
     const temporaryPassword = oneTimePassword();
     await updateUserPassword(target.id, await hashPassword(temporaryPassword), true);
-    endAllSessionsOf(target.id);
+    await endAllSessionsOf(target.id);
     await recordAudit({ userId: ctx.user.id, action: 'password_reset', entityType: 'user', entityId: target.id });
     return { temporaryPassword };
   }),
@@ -116,7 +116,7 @@ export const usersRouter = router({
       }
       const target = await requireUser(input.userId);
       await changeKeepingAnAdmin(target, { active: input.active });
-      if (!input.active) endAllSessionsOf(target.id);
+      if (!input.active) await endAllSessionsOf(target.id);
       await recordAudit({
         userId: ctx.user.id,
         action: input.active ? 'reactivate' : 'deactivate',
