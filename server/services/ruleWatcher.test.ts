@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuleSource } from '../../db/schema';
+import { refuseWrites } from '../../testing/dbFaults';
 import { createAccount, seedCast, type Cast } from '../../testing/seed';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { getAllRuleSources, getRuleChangeEvents, updateRuleSource } from '../db';
@@ -13,6 +14,7 @@ import {
   getPendingRuleWatchRun,
   hashContent,
   normalizeHtml,
+  runRuleWatch,
   USER_AGENT,
 } from './ruleWatcher';
 import { allowLoopbackSources } from './outsideFetch';
@@ -250,7 +252,6 @@ describe('checking one source', () => {
   });
 
   it('keeps the baseline when the change event cannot be recorded, so the next check records the change', async () => {
-    const { getSqlite } = await import('../db/connection');
     const url = serve('/amended', (_req, res) =>
       res.writeHead(200, { ETag: '"v2"', 'Last-Modified': 'Wed, 02 Dec 2026 10:00:00 GMT' }).end('<p>amended text</p>'),
     );
@@ -259,11 +260,11 @@ describe('checking one source', () => {
     const source = await prepared(last, { url, contentType: 'html', lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null });
     const before = (await getRuleChangeEvents()).length;
 
-    getSqlite().exec("CREATE TRIGGER refuse_events BEFORE INSERT ON rule_change_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const lift = await refuseWrites({ table: 'rule_change_events', event: 'INSERT' });
     try {
       expect(await checkRuleSource(source)).toMatchObject({ status: 'error', error: 'database or disk is full' });
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_events');
+      await lift();
     }
     expect(await prepared(last)).toMatchObject({ lastHash: hashContent('original text'), lastEtag: '"v1"', lastChangedAt: null, lastError: 'database or disk is full' });
     expect(await getRuleChangeEvents()).toHaveLength(before);
@@ -299,7 +300,7 @@ describe('ruleWatch procedures', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const audit = getDb().select().from(auditLogs).all().filter((r) => r.action === 'rule_watch_manual_run');
+    const audit = (await getDb().select().from(auditLogs)).filter((r) => r.action === 'rule_watch_manual_run');
     expect(audit.at(-1)).toMatchObject({ userId: cast.owner.id, entityType: 'rule_source', associationId: null, newValue: results });
 
     for (const s of [a, b]) await updateRuleSource(s.id, { enabled: false });
@@ -322,7 +323,7 @@ describe('ruleWatch procedures', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const audit = getDb().select().from(auditLogs).all().filter((r) => r.action === 'rule_change_reviewed');
+    const audit = (await getDb().select().from(auditLogs)).filter((r) => r.action === 'rule_change_reviewed');
     expect(audit.map((r) => [r.userId, r.entityType, r.entityId, r.newValue])).toEqual([
       [reviewer.id, 'rule_change_event', event.id, { notes: 'Reserve rule updated' }],
       [reviewer.id, 'rule_change_event', event.id, {}],
@@ -409,10 +410,13 @@ describe('the scheduler', () => {
     const wednesday = new Date(start);
     wednesday.setDate(wednesday.getDate() + 1);
     wednesday.setHours(3, 0, 0, 0);
-    expect(getPendingRuleWatchRun()).toEqual({ schedule: 'daily', at: wednesday });
+    await vi.waitFor(() => expect(getPendingRuleWatchRun()).toEqual({ schedule: 'daily', at: wednesday }));
 
-    // Again, and this time the schedule changes while the scheduled pass waits on the publisher.
-    setClock(runningFrom(start));
+    // Again a week on, and this time the schedule changes while the scheduled pass waits on the
+    // publisher.
+    const weekOn = new Date(start);
+    weekOn.setDate(weekOn.getDate() + 7);
+    setClock(runningFrom(weekOn));
     fetched = new Promise<void>((resolve) => (started = resolve));
     await admin.settings.setSchedule.mutate({ schedule: 'daily' });
     await fetched;
@@ -422,25 +426,32 @@ describe('the scheduler', () => {
     expect(weekly?.at.getDay()).toBe(1);
     release();
     await passEnded(2);
+    // A pass asked for now starts only once the scheduled one has finished, arming included.
+    await updateRuleSource(nightly.id, { enabled: false });
+    await runRuleWatch();
     expect(getPendingRuleWatchRun()).toBe(weekly);
     expect(logLines(logs).filter((l) => l.startsWith('[RuleWatcher] Next daily')).length).toBe(3);
 
     await admin.settings.setSchedule.mutate({ schedule: 'off' });
-    await updateRuleSource(nightly.id, { enabled: false });
   });
 
   it('fails a manual pass without an audit row, and logs a failed scheduled pass and still arms the next', async () => {
-    const { getSqlite } = await import('../db/connection');
+    const { getEngine, getPostgresPool, getSqlite } = await import('../db/connection');
+    const renameTable = async (from: string, to: string) => {
+      const statement = `ALTER TABLE ${from} RENAME TO ${to}`;
+      if (getEngine() === 'postgres') await getPostgresPool().query(statement);
+      else getSqlite().exec(statement);
+    };
     const manualRuns = async () => {
       const { getDb } = await import('../db');
       const { auditLogs } = await import('../../db/schema');
-      return getDb().select().from(auditLogs).all().filter((r) => r.action === 'rule_watch_manual_run').length;
+      return (await getDb().select().from(auditLogs)).filter((r) => r.action === 'rule_watch_manual_run').length;
     };
     const before = await manualRuns();
     const errors = vi.spyOn(console, 'error');
     const start = comingDay(3, 2, 59, 59, 800);
     // Without the sources table no pass can read its sources.
-    getSqlite().exec('ALTER TABLE rule_sources RENAME TO rule_sources_away');
+    await renameTable('rule_sources', 'rule_sources_away');
     try {
       await expectTrpcError(admin.ruleWatch.checkNow.mutate(), 'INTERNAL_SERVER_ERROR', /rule_sources/);
       expect(await manualRuns()).toBe(before);
@@ -453,7 +464,7 @@ describe('the scheduler', () => {
       thursday.setHours(3, 0, 0, 0);
       await vi.waitFor(() => expect(getPendingRuleWatchRun()).toEqual({ schedule: 'daily', at: thursday }));
     } finally {
-      getSqlite().exec('ALTER TABLE rule_sources_away RENAME TO rule_sources');
+      await renameTable('rule_sources_away', 'rule_sources');
       await admin.settings.setSchedule.mutate({ schedule: 'off' });
     }
   });

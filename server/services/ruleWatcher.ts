@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { DrizzleQueryError } from 'drizzle-orm';
 import type { RuleSource } from '../../db/schema';
 import { createRuleChangeEvent, getEnabledRuleSources, updateRuleSource } from '../db';
 import { now } from '../platform/clock';
@@ -7,6 +8,7 @@ import { notifyAdminsOfRuleChange } from './mailer';
 import { fetchOutside, isAllowedLoopbackSource } from './outsideFetch';
 import { getWatchSchedule, type WatchSchedule } from './runtimeSettings';
 import { runCalendarReminders } from './calendar';
+import { holdingPassLock, runScheduledPass, type ScheduledOutcome } from './passLock';
 
 /**
  * Watches the publications behind the rule catalogue: fetches each one, decides whether its
@@ -90,6 +92,9 @@ function firstCharacters(text: string, length: number): string {
 
 function failureMessage(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
+  // The query builder wraps the database's own error in one that spells out the query and its
+  // values; the database's words are what an administrator can act on.
+  if (err instanceof DrizzleQueryError && err.cause instanceof Error) return failureMessage(err.cause);
   // The HTTP client reports every network failure as "fetch failed"; its cause says what failed.
   const cause = err.cause instanceof Error ? err.cause.message : undefined;
   return cause && cause !== err.message ? `${err.message}: ${cause}` : err.message;
@@ -215,7 +220,7 @@ export function getRuleWatchProgress(): RuleWatchProgress | null {
   return progress && { ...progress, results: [...progress.results] };
 }
 
-async function runPass(): Promise<RuleCheckResult[]> {
+async function checkEnabledSources(): Promise<RuleCheckResult[]> {
   const sources = await getEnabledRuleSources();
   const results: RuleCheckResult[] = [];
   const pass: RuleWatchProgress = { running: true, startedAt: now(), total: sources.length, current: null, results };
@@ -238,15 +243,32 @@ async function runPass(): Promise<RuleCheckResult[]> {
 
 let lastPass: Promise<unknown> = Promise.resolve();
 
+/** Passes of this process, one after another in the order asked. */
+function queued<T>(pass: () => Promise<T>): Promise<T> {
+  const run = lastPass.then(pass, pass);
+  lastPass = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * A full pass over the enabled sources, one after another. Passes never overlap: a pass asked
- * for while another is under way (a manual check during the scheduled one) starts when that one
- * ends and reads the sources afresh, so one change is never recorded and mailed twice.
+ * for while another is under way (a manual check during the scheduled one, in this instance or
+ * another on the same PostgreSQL database) starts when that one ends and reads the sources
+ * afresh, so one change is never recorded and mailed twice.
  */
 export function runRuleWatch(): Promise<RuleCheckResult[]> {
-  const pass = lastPass.then(runPass, runPass);
-  lastPass = pass.catch(() => undefined);
-  return pass;
+  return queued(() => holdingPassLock('ruleWatch', checkEnabledSources));
+}
+
+/** The pass for the scheduled time `dueAt`, unless another instance runs it or already ran it. */
+function runScheduledRuleWatch(dueAt: Date): Promise<ScheduledOutcome<RuleCheckResult[]>> {
+  return queued(() => runScheduledPass('ruleWatch', dueAt, checkEnabledSources));
+}
+
+function logSkipped(prefix: string, what: string, outcome: ScheduledOutcome<unknown>): void {
+  if (outcome.ran) return;
+  const why = outcome.reason === 'busy' ? 'another instance is running it' : 'another instance already ran it';
+  console.log(`${prefix} Skipped the scheduled ${what}: ${why}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,18 +311,18 @@ function arm(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): void {
   clearPending();
   const from = now();
   const next = computeNextRun(schedule, from)!;
-  watcherTimer = setTimeout(() => void fire(schedule, armedIn), Math.max(0, next.getTime() - from.getTime()));
+  watcherTimer = setTimeout(() => void fire(schedule, armedIn, next), Math.max(0, next.getTime() - from.getTime()));
   // Ending the server needs no call to stop the scheduler.
   watcherTimer.unref();
   pendingRun = { schedule, at: next };
   console.log(`[RuleWatcher] Next ${schedule} check scheduled for ${next.toLocaleString()}`);
 }
 
-async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): Promise<void> {
+async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number, dueAt: Date): Promise<void> {
   watcherTimer = null;
   pendingRun = null;
   try {
-    await runRuleWatch();
+    logSkipped('[RuleWatcher]', 'rule check', await runScheduledRuleWatch(dueAt));
   } catch (err) {
     console.error('[RuleWatcher] Scheduled run failed:', err);
     await recordBackgroundFailure('rule_watch', `The scheduled rule check failed: ${failureMessage(err)}`);
@@ -308,7 +330,7 @@ async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number): P
   if (armedIn === generation) arm(schedule, armedIn);
   // Calendar reminders ride on the same timer, after the next run is armed; each records its own failures.
   try {
-    await runCalendarReminders();
+    logSkipped('[Calendar]', 'reminders', await runScheduledPass('calendarReminders', dueAt, () => runCalendarReminders()));
   } catch (err) {
     console.error('[Calendar] Scheduled reminders failed:', err);
   }
