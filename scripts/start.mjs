@@ -1,7 +1,9 @@
 // Runs the standalone server (or, with --desktop, the desktop shell) from the build,
-// building first when dist/ is missing.
+// building first when dist/ is missing, in a process started with the server's launch settings.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { runWithLaunchSettings } from './serverLaunch.mjs';
 
 const desktop = process.argv.includes('--desktop');
 // The build is a production build: run it as one (error answers then carry no stack traces).
@@ -11,4 +13,4 @@ if (!existsSync('dist') || !existsSync(entry)) {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
-await import(new URL(`../${entry}`, import.meta.url).href);
+await runWithLaunchSettings(fileURLToPath(new URL(`../${entry}`, import.meta.url)));

@@ -27,6 +27,8 @@ export type ServerProcessOptions = {
   allowLoopbackSources?: boolean;
   /** A data directory of the caller's own (kept on stop), instead of a fresh one. */
   dataDir?: string;
+  /** Options for Node itself, before the server's file (V8 flags such as the launch settings'). */
+  nodeArgs?: readonly string[];
 };
 
 /**
@@ -48,7 +50,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const args = ['--import', 'tsx', path.join('server', '_core', 'main.ts')];
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', path.join('server', '_core', 'main.ts')];
   if (options.allowLoopbackSources) args.push('--allow-loopback-sources');
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, env: env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
