@@ -17,4 +17,6 @@ case $self in
 esac
 # Options meant for another Node installation must not change how this one runs.
 unset NODE_OPTIONS NODE_PATH
-exec "$here/runtime/node" "$here/app/desktop.js" "$@"
+# How much memory the server keeps after a burst of work: read only as the runtime starts.
+@LAUNCH_ENV@
+exec "$here/runtime/node" @NODE_ARGS@ "$here/app/desktop.js" "$@"
