@@ -54,13 +54,44 @@ export function ensureBuild(): string {
   return entry;
 }
 
-export type BenchServer = { url: string; child: ChildProcess; rssMb: () => number; stop: () => Promise<void> };
+export type BenchServer = {
+  url: string;
+  child: ChildProcess;
+  /** The process the server runs in: the started one, or the one it started with the launch settings. */
+  serverPid: number;
+  /** The server's command line and the launch settings in its environment, as the system shows them. */
+  startedAs: string;
+  rssMb: () => number;
+  /**
+   * The resident memory of the process that was started, when it stands in for the server's, and
+   * the part of it that is its own (the rest is the Node program's pages, shared with the server).
+   */
+  launcherMb: () => { rss: number; own: number } | null;
+  stop: () => Promise<void>;
+};
 
-/** The built server as its own process over the data directory, in production mode. */
+/** A path inside the checkout as written from its root, a program elsewhere by its name. */
+function shortPath(arg: string): string {
+  if (!path.isAbsolute(arg)) return arg;
+  const relative = path.relative(ROOT, arg);
+  return relative.startsWith('..') ? path.basename(arg) : relative;
+}
+
+function statusMb(pid: number, field: 'VmRSS' | 'RssAnon'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)![1]) / 1024;
+}
+
+/**
+ * The built server as its own process over the data directory, in production mode, started the
+ * way `npm start` starts it (scripts/start.mjs, which starts it again with the launch settings).
+ */
 export async function startBuiltServer(dataDir: string): Promise<BenchServer> {
-  // BENCH_NODE_ARGS tries the server under other V8 settings ("--max-semi-space-size=2").
+  ensureBuild();
+  // BENCH_NODE_ARGS tries the server under other V8 settings ("--max-semi-space-size=2"); one
+  // that the launch settings also set takes their place.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, ensureBuild()], {
+  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', RULE_WATCH_SCHEDULE: 'off', QUORVANE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -75,10 +106,21 @@ export async function startBuiltServer(dataDir: string): Promise<BenchServer> {
     child.once('exit', (code) => reject(new Error(`the server ended with ${code}:\n${out}`)));
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  const children = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  const serverPid = children.length === 1 ? Number(children[0]) : child.pid!;
+  const cmdline = fs.readFileSync(`/proc/${serverPid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  const settings = fs
+    .readFileSync(`/proc/${serverPid}/environ`, 'utf8')
+    .split('\0')
+    .filter((entry) => entry.startsWith('MALLOC_'));
   return {
     url: `http://127.0.0.1:${port}`,
     child,
-    rssMb: () => Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024,
+    serverPid,
+    startedAs: [...settings, ...cmdline.map(shortPath)].join(' '),
+    rssMb: () => statusMb(serverPid, 'VmRSS'),
+    launcherMb: () =>
+      serverPid === child.pid ? null : { rss: statusMb(child.pid!, 'VmRSS'), own: statusMb(child.pid!, 'RssAnon') },
     stop: async () => {
       child.kill();
       await exited;

@@ -23,6 +23,7 @@ const MIX = (process.env.BENCH_MIX ?? '0,1,2,3,4,5,6,7').split(',').map(Number);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-rpc-'));
 const server = await startBuiltServer(dataDir);
+console.log(`server started as: ${server.startedAs}`);
 const rssAtStart = server.rssMb();
 const owner = rpcClient(server.url);
 await owner.auth.bootstrap.mutate({ name: 'Bench', email: 'bench@example.com', password: 'correct horse battery' });
@@ -137,12 +138,18 @@ console.log(
     `all signed in ${rssSignedIn.toFixed(1)}, peak ${peakMb.toFixed(1)}, right after ${rssRightAfter.toFixed(1)} MB; measured ${SETTLE_MS} ms later`,
 );
 console.log(verdict('server RSS after the workload (MB)', rssAfter, null, { targetMs: 150 }).replace(/ ms/g, ''));
+const launcher = server.launcherMb();
+if (launcher) {
+  console.log(
+    `the process npm start leaves waiting on the server: RSS ${launcher.rss.toFixed(1)} MB, ${launcher.own.toFixed(1)} MB of it its own`,
+  );
+}
 
 if (process.env.BENCH_SMAPS) {
   // Where the resident memory sits: the allocator's heap, anonymous mappings (mostly V8's), files.
   const totals = new Map<string, number>();
   let current = '';
-  for (const line of fs.readFileSync(`/proc/${server.child.pid}/smaps`, 'utf8').split('\n')) {
+  for (const line of fs.readFileSync(`/proc/${server.serverPid}/smaps`, 'utf8').split('\n')) {
     const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
     if (head) current = head[1]!.includes('/') ? path.basename(head[1]!) : head[1] || '[anon]';
     const rss = /^Rss:\s+(\d+) kB/.exec(line);
