@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SERVER_ENV, SERVER_NODE_ARGS } from '../scripts/serverLaunch.mjs';
 import { findOnPath } from './platform';
 import { evaluateInWindow, Lines, startXvfb } from './shellHarness';
 
@@ -199,6 +200,13 @@ describe.skipIf(missing !== '')('the Linux package', () => {
       await err.waitFor(new RegExp(`^\\[Desktop\\] window loaded http://localhost:${port}/`), 0, 30_000);
       expect(fs.realpathSync(`/proc/${shell.pid}/exe`)).toBe(
         path.join(root, 'usr', 'lib', 'quorvane', 'runtime', 'node'),
+      );
+      // With the server's launch settings, which only the start of the process can give it.
+      expect(fs.readFileSync(`/proc/${shell.pid}/cmdline`, 'utf8').split('\0')).toEqual(
+        expect.arrayContaining([...SERVER_NODE_ARGS]),
+      );
+      expect(fs.readFileSync(`/proc/${shell.pid}/environ`, 'utf8').split('\0')).toEqual(
+        expect.arrayContaining(Object.entries(SERVER_ENV).map(([name, value]) => `${name}=${value}`)),
       );
       expect(fs.existsSync(path.join(home, '.local', 'share', 'Quorvane', 'quorvane.db'))).toBe(true);
 
