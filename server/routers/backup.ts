@@ -4,11 +4,13 @@ import { getSessionStore } from '../_core/auth-local';
 import { recordAudit } from '../services/audit';
 import {
   BACKUP_SCHEDULES,
+  backupsAvailable,
   createBackup,
   defaultBackupFolder,
   getBackupSettings,
   getBackupStatus,
   listBackups,
+  POSTGRES_BACKUP_MESSAGE,
   restoreBackup,
   saveBackupSettings,
 } from '../services/backup';
@@ -30,9 +32,12 @@ const settingsInput = z.object({
 });
 
 export const backupRouter = router({
+  // On PostgreSQL the screen says how the records are backed up instead.
   list: adminProcedure.query(async () => {
+    if (!backupsAvailable()) return { available: false as const, message: POSTGRES_BACKUP_MESSAGE };
     const settings = await getBackupSettings();
     return {
+      available: true as const,
       backups: await listBackups(),
       settings,
       folder: settings.folder ?? defaultBackupFolder(),

@@ -7,7 +7,8 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCast, signIn, TEST_PASSWORD, type Cast } from '../../testing/seed';
 import { expectTrpcError, makeTempDir, startTestServer, type TestClient, type TestServer } from '../../testing/server';
-import { scheduledBackupDue } from './backup';
+import { testsRunOnPostgres } from '../../testing/postgres';
+import { POSTGRES_BACKUP_MESSAGE, scheduledBackupDue } from './backup';
 
 let server: TestServer;
 let cast: Cast;
@@ -27,6 +28,13 @@ async function addMeeting(title: string): Promise<number> {
   return id;
 }
 
+/** The backup folder's listing, which the embedded database has. */
+async function backupList() {
+  const list = await admin.backup.list.query();
+  if (!list.available) throw new Error(list.message);
+  return list;
+}
+
 async function meetingTitles(client: TestClient = admin): Promise<string[]> {
   const list = await client.meetings.list.query({ associationId: cast.associationId });
   return list.map((m) => m.title).sort();
@@ -42,7 +50,8 @@ async function signInAgain(): Promise<TestClient> {
   return admin;
 }
 
-describe('backups', () => {
+// Backups are of the embedded database file; PostgreSQL's own tools back up its database.
+describe.skipIf(testsRunOnPostgres())('backups', () => {
   it('a backup taken while writes go on restores to a consistent state, keeping a safety copy and ending every session', async () => {
     await admin.associationDocuments.upload.mutate({
       associationId: cast.associationId,
@@ -68,7 +77,7 @@ describe('backups', () => {
     await writer;
     expect(written.length).toBeGreaterThan(0);
 
-    const listed = await admin.backup.list.query();
+    const listed = await backupList();
     expect(listed.backups.map((b) => b.name)).toContain(backup.name);
     expect(listed.status.lastSuccessAt).not.toBeNull();
     expect(fs.statSync(path.join(backupFolder(), backup.name)).mode & 0o777).toBe(0o600);
@@ -193,16 +202,33 @@ describe('backups', () => {
   it('keeps only the last N backups and records a failure where Settings shows it', async () => {
     await admin.backup.setSettings.mutate({ folder: null, keep: 2, schedule: 'off' });
     for (let i = 0; i < 3; i++) await admin.backup.create.mutate();
-    expect((await admin.backup.list.query()).backups).toHaveLength(2);
+    expect((await backupList()).backups).toHaveLength(2);
 
     // A folder that cannot be made: the failure is answered and kept for the screen.
     const blocker = path.join(server.dataDir, 'not-a-folder');
     fs.writeFileSync(blocker, 'x');
     await admin.backup.setSettings.mutate({ folder: path.join(blocker, 'backups'), keep: 2, schedule: 'off' });
     await expectTrpcError(admin.backup.create.mutate(), 'INTERNAL_SERVER_ERROR', /The backup could not be written/);
-    const { status } = await admin.backup.list.query();
+    const { status } = await backupList();
     expect(status.lastError).toMatch(/ENOTDIR|EEXIST|not a directory/i);
     await admin.backup.setSettings.mutate({ folder: null, keep: 14, schedule: 'daily' });
+  });
+});
+
+describe.runIf(testsRunOnPostgres())('backups of a PostgreSQL database', () => {
+  it('are left to PostgreSQL: the listing says so and every backup call is refused', async () => {
+    expect(await admin.backup.list.query()).toEqual({ available: false, message: POSTGRES_BACKUP_MESSAGE });
+    expect(POSTGRES_BACKUP_MESSAGE).toMatch(/pg_dump/);
+    await expectTrpcError(admin.backup.create.mutate(), 'PRECONDITION_FAILED', POSTGRES_BACKUP_MESSAGE);
+    await expectTrpcError(admin.backup.restore.mutate({ name: 'any.qvbackup' }), 'PRECONDITION_FAILED', POSTGRES_BACKUP_MESSAGE);
+    await expectTrpcError(
+      admin.backup.setSettings.mutate({ folder: null, keep: 14, schedule: 'daily' }),
+      'PRECONDITION_FAILED',
+      POSTGRES_BACKUP_MESSAGE,
+    );
+    const { runScheduledBackupIfDue } = await import('./backup');
+    expect(await runScheduledBackupIfDue()).toBe(false);
+    expect(fs.existsSync(backupFolder())).toBe(false);
   });
 });
 

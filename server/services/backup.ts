@@ -9,6 +9,7 @@ import { getDataDir, getDbPath } from '../platform/dataDir';
 import { envValue } from '../platform/env';
 import {
   countBackupRows,
+  getEngine,
   getSetting,
   prepareRestoredDatabase,
   setSetting,
@@ -48,6 +49,21 @@ export type BackupManifest = {
   files: { path: string; size: number; sha256: string }[];
 };
 
+/**
+ * Backups here are of the embedded database file. A PostgreSQL database belongs to its server,
+ * whose own tools copy it consistently while instances keep writing; this screen does not.
+ */
+export const POSTGRES_BACKUP_MESSAGE =
+  "Backups of a PostgreSQL database are taken with PostgreSQL's own tools, such as pg_dump, together with a copy of the file store's folder.";
+
+export function backupsAvailable(): boolean {
+  return getEngine() === 'sqlite';
+}
+
+function requireEmbeddedDatabase(): void {
+  if (!backupsAvailable()) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: POSTGRES_BACKUP_MESSAGE });
+}
+
 export type BackupSettings = { folder: string | null; keep: number; schedule: BackupSchedule };
 export type BackupStatus = { lastSuccessAt: string | null; lastFailureAt: string | null; lastError: string | null };
 export type BackupEntry = { name: string; size: number; createdAt: Date };
@@ -76,6 +92,7 @@ function defaultSchedule(): BackupSchedule {
 }
 
 export async function saveBackupSettings(settings: BackupSettings): Promise<void> {
+  requireEmbeddedDatabase();
   await setSetting(SETTINGS_KEY, settings);
 }
 
@@ -167,6 +184,7 @@ async function exclusive<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export async function createBackup(reason: 'manual' | 'scheduled' = 'manual'): Promise<BackupEntry & { manifest: BackupManifest }> {
+  requireEmbeddedDatabase();
   return exclusive(async () => {
     try {
       const result = await writeBackup(reason);
@@ -457,6 +475,7 @@ export type RestoreResult = { restored: string; safetyCopy: string; manifest: Ba
  * whole in a safety copy. The caller ends every session: the restored accounts are not today's.
  */
 export async function restoreBackup(name: string): Promise<RestoreResult> {
+  requireEmbeddedDatabase();
   const file = await backupPath(name);
   return exclusive(async () => {
     const dataDir = getDataDir();
@@ -503,6 +522,7 @@ export function scheduledBackupDue(schedule: BackupSchedule, lastSuccessAt: stri
 }
 
 export async function runScheduledBackupIfDue(): Promise<boolean> {
+  if (!backupsAvailable()) return false;
   const [{ schedule }, status] = await Promise.all([getBackupSettings(), getBackupStatus()]);
   if (!scheduledBackupDue(schedule, status.lastSuccessAt, now())) return false;
   // A failure is recorded in the status (and shown in Settings); the scheduler goes on.
@@ -510,9 +530,16 @@ export async function runScheduledBackupIfDue(): Promise<boolean> {
   return true;
 }
 
-/** Checks hourly whether the scheduled backup is due; the first check comes a minute after start. */
+/**
+ * Checks hourly whether the scheduled backup is due; the first check comes a minute after start.
+ * On PostgreSQL there is nothing for it to back up.
+ */
 export function startBackupScheduler(firstCheckMs = 60_000): void {
   stopBackupScheduler();
+  if (!backupsAvailable()) {
+    console.log('[Backup] Scheduled backups are off: the records are in PostgreSQL, whose own tools back them up');
+    return;
+  }
   const tick = () => {
     void runScheduledBackupIfDue().catch((err: unknown) => console.log(`[Backup] Scheduler check failed: ${String(err)}`));
     timer = setTimeout(tick, CHECK_EVERY_MS);

@@ -23,7 +23,7 @@ import { errorMessage, useTRPC } from '@/lib/trpc';
 import type { AppRouter } from '../../../../server/routers';
 import { SettingsCard } from './SettingsCard';
 
-type BackupList = inferRouterOutputs<AppRouter>['backup']['list'];
+type BackupList = Extract<inferRouterOutputs<AppRouter>['backup']['list'], { available: true }>;
 type Settings = BackupList['settings'];
 
 const SCHEDULES: readonly { value: Settings['schedule']; label: string }[] = [
@@ -176,7 +176,7 @@ export function BackupsCard() {
       },
     });
 
-  const status = list.data?.status;
+  const status = list.data?.available ? list.data.status : undefined;
   const failedLast =
     status?.lastFailureAt && (!status.lastSuccessAt || new Date(status.lastFailureAt) > new Date(status.lastSuccessAt));
 
@@ -185,12 +185,18 @@ export function BackupsCard() {
       id="backups"
       icon={Archive}
       title="Backups"
-      description="One file holds every record and stored document. Keep a copy somewhere other than this computer."
+      description={
+        list.data?.available === false
+          ? 'The records are kept in a PostgreSQL database.'
+          : 'One file holds every record and stored document. Keep a copy somewhere other than this computer.'
+      }
     >
       {list.isError ? (
         <p className="text-sm text-red-700">{errorMessage(list.error, 'The backups could not be read')}</p>
       ) : !list.data ? (
         <p className="text-sm text-muted-foreground">Loading backups…</p>
+      ) : !list.data.available ? (
+        <p className="text-sm">{list.data.message}</p>
       ) : (
         <div className="flex flex-col gap-4">
           {failedLast ? (
