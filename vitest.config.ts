@@ -10,7 +10,7 @@ export default defineConfig({
   },
   test: {
     // Browser tests under e2e/ belong to Playwright, never to vitest.
-    include: ['{shared,server,db,desktop,client,testing}/**/*.test.{ts,tsx}'],
+    include: ['{shared,server,db,desktop,client,testing,scripts}/**/*.test.{ts,tsx}'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     pool: 'forks',
     testTimeout: 30_000,
