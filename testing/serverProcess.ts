@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createTestClient, makeTempDir, type TestClient } from './server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -29,6 +30,8 @@ export type ServerProcessOptions = {
   dataDir?: string;
   /** Options for Node itself, before the server's file (V8 flags such as the launch settings'). */
   nodeArgs?: readonly string[];
+  /** Shifts the server's clock by this much from the real time (testing/processClock.ts). */
+  clockOffsetMs?: number;
 };
 
 /**
@@ -50,7 +53,12 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', path.join('server', '_core', 'main.ts')];
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx'];
+  if (options.clockOffsetMs !== undefined) {
+    args.push('--import', pathToFileURL(path.join(ROOT, 'testing', 'processClock.ts')).href);
+    env.QUORVANE_TEST_CLOCK_OFFSET_MS = String(options.clockOffsetMs);
+  }
+  args.push(path.join('server', '_core', 'main.ts'));
   if (options.allowLoopbackSources) args.push('--allow-loopback-sources');
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, env: env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
