@@ -69,3 +69,8 @@ export async function queryTestDatabase<R extends pg.QueryResultRow = pg.QueryRe
     await client.end();
   }
 }
+
+/** The driver's message for a write refused by a unique index, on the engine the tests run on. */
+export function uniqueViolation(): RegExp {
+  return testsRunOnPostgres() ? /^duplicate key value violates unique constraint "/ : /^UNIQUE constraint failed: /;
+}

@@ -50,6 +50,8 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     HOST: '127.0.0.1',
     RULE_WATCH_SCHEDULE: 'off',
     QUORVANE_UPDATE_URL: 'http://127.0.0.1:9/feed.json',
+    // On the PostgreSQL pass the server keeps its records in the test file's database.
+    DATABASE_URL: process.env.DATABASE_URL,
     ...options.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];

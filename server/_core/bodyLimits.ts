@@ -1,5 +1,6 @@
 import express, { type ErrorRequestHandler, type RequestHandler, type Response } from 'express';
 import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from './jsonDepth';
+import { safeErrorMessage } from '../db/errors';
 
 /**
  * The largest request body the server reads. The largest real call is a 25 MB document upload,
@@ -91,7 +92,7 @@ export const bodyErrorHandler: ErrorRequestHandler = (err: ParserError, req, res
  * request) and answered without a stack or a machine path.
  */
 export const finalErrorHandler: ErrorRequestHandler = (err: unknown, req, res, next) => {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = safeErrorMessage(err);
   console.error(`[HTTP] ${req.method} ${req.path} failed: ${message}`);
   if (res.headersSent) return next(err);
   res.status(500).type('text/plain').send('Internal server error');

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabaseEnv } from '../../testing/freshInstall';
+import { uniqueViolation } from '../../testing/postgres';
 import { createBrowser, type Browser } from '../../testing/server';
 import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
 import { TEST_PASSWORD } from '../../testing/seed';
@@ -235,9 +237,11 @@ describe('errors and headers', () => {
     });
     expect(answer.status).toBe(500);
     const error = ((await answer.json()) as { error: { json: { message: string; data: Record<string, unknown> } } }).error.json;
-    expect(error.message).toMatch(/UNIQUE constraint failed/);
+    expect(error.message).toMatch(uniqueViolation());
     expect(error.data).not.toHaveProperty('stack');
-    expect(server.log()).toMatch(/\[RPC\] rules\.create failed: UNIQUE constraint failed: compliance_rules\.ruleCode/);
+    const logged = server.log().split('\n').find((line) => line.startsWith('[RPC] rules.create failed: '));
+    expect(logged).toBe(`[RPC] rules.create failed: ${error.message}`);
+    expect(error.message).toMatch(/ruleCode/);
   });
 
   it('sends the screens with a policy that forbids framing them', async () => {
@@ -251,7 +255,7 @@ describe('errors and headers', () => {
 
 describe('with NODE_ENV unset', () => {
   it('answers errors without stacks or machine paths', async () => {
-    const bare = await startServerProcess({ env: { NODE_ENV: undefined } });
+    const bare = await startServerProcess({ env: { NODE_ENV: undefined, ...(await freshDatabaseEnv()) } });
     try {
       const browser = createBrowser(() => bare.url);
       await browser.client.auth.bootstrap.mutate({ name: 'Bo', email: 'bo@example.com', password: TEST_PASSWORD });

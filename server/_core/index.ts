@@ -15,6 +15,7 @@ import { hostGuard, originGuard } from './hostCheck';
 import { signInAlone } from './rpcBatch';
 import { securityHeaders } from './securityHeaders';
 import { MAX_BATCH_CALLS } from '../../shared/limits';
+import { safeErrorMessage } from '../db/errors';
 
 export type StartedServer = { port: number; close: () => Promise<void> };
 
@@ -56,7 +57,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       maxBatchSize: MAX_BATCH_CALLS,
       onError({ error, path }) {
         // Refusals and input failures are answers; a failure of the server is logged, never its input.
-        if (error.code === 'INTERNAL_SERVER_ERROR') console.error(`[RPC] ${path ?? '(unknown call)'} failed: ${error.message}`);
+        if (error.code === 'INTERNAL_SERVER_ERROR') console.error(`[RPC] ${path ?? '(unknown call)'} failed: ${safeErrorMessage(error)}`);
       },
     }),
   );

@@ -5,6 +5,7 @@ import { MUST_CHANGE_PASSWORD_MSG, NOT_ADMIN_ERR_MSG, UNAUTHED_ERR_MSG } from '.
 import { tooLongMessage } from '../../shared/limits';
 import type { TrpcContext } from './context';
 import { isDevelopment } from '../platform/env';
+import { driverError, safeErrorMessage, withoutQueryText } from '../db/errors';
 
 const t = initTRPC.context<TrpcContext>().create({
   transformer: superjson,
@@ -22,7 +23,12 @@ const t = initTRPC.context<TrpcContext>().create({
         .join('; ');
       return { ...shape, message };
     }
-    return shape;
+    // A failed query is answered with the driver's message, never the SQL and values it carried.
+    const message = safeErrorMessage(error);
+    if (message === shape.message) return shape;
+    const data: Record<string, unknown> = { ...shape.data };
+    if (typeof data.stack === 'string') data.stack = withoutQueryText((driverError(error) as Error).stack ?? '');
+    return { ...shape, message, data: data as typeof shape.data };
   },
 });
 

@@ -7,7 +7,8 @@ const dataDir = makeTempDir();
 process.env.QUORVANE_DATA_DIR = dataDir;
 delete process.env.LOCAL_STORAGE_PATH;
 const db = await import('./index');
-const { getSqlite } = await import('./connection');
+const { rawCount } = await import('../../testing/rawSql');
+const { refuseWrites } = await import('../../testing/dbFaults');
 const { storagePut, STORAGE_ROOT } = await import('../storage');
 const keys = await import('../storage/keys');
 
@@ -58,9 +59,8 @@ async function seedAssociation(tag: string) {
 }
 
 /** How many rows of each table name the association, directly or through a parent. */
-function rowsNaming(ids: Awaited<ReturnType<typeof seedAssociation>>): Record<string, number> {
-  const sqlite = getSqlite();
-  const count = (sql: string, ...params: number[]) => (sqlite.prepare(sql).get(...params) as { n: number }).n;
+async function rowsNaming(ids: Awaited<ReturnType<typeof seedAssociation>>): Promise<Record<string, number>> {
+  const count = rawCount;
   const inList = (values: number[]) => `(${values.join(',')})`;
   const byAssociation = [
     'associations:id', 'meetings', 'financial_metrics', 'association_documents', 'association_document_tags',
@@ -69,14 +69,18 @@ function rowsNaming(ids: Awaited<ReturnType<typeof seedAssociation>>): Record<st
   const counts: Record<string, number> = {};
   for (const entry of byAssociation) {
     const [table, column = 'associationId'] = entry.split(':');
-    counts[table!] = count(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, ids.a);
+    counts[table!] = await count(`SELECT count(*) AS n FROM ${table} WHERE "${column}" = ?`, ids.a);
   }
-  counts.compliance_flags = count(`SELECT count(*) AS n FROM compliance_flags WHERE meetingId IN ${inList(ids.meetingIds)}`);
-  counts.document_versions = count(`SELECT count(*) AS n FROM document_versions WHERE meetingId IN ${inList(ids.meetingIds)}`);
-  counts.budget_lines = count('SELECT count(*) AS n FROM budget_lines WHERE budgetId = ?', ids.budgetId);
-  counts.budget_versions = count('SELECT count(*) AS n FROM budget_versions WHERE budgetId = ?', ids.budgetId);
-  counts.assessment_installments = count('SELECT count(*) AS n FROM assessment_installments WHERE assessmentId = ?', ids.assessmentId);
-  counts.unit_assessment_records = count('SELECT count(*) AS n FROM unit_assessment_records WHERE assessmentId = ? OR unitId = ?', ids.assessmentId, ids.unitId);
+  counts.compliance_flags = await count(`SELECT count(*) AS n FROM compliance_flags WHERE "meetingId" IN ${inList(ids.meetingIds)}`);
+  counts.document_versions = await count(`SELECT count(*) AS n FROM document_versions WHERE "meetingId" IN ${inList(ids.meetingIds)}`);
+  counts.budget_lines = await count('SELECT count(*) AS n FROM budget_lines WHERE "budgetId" = ?', ids.budgetId);
+  counts.budget_versions = await count('SELECT count(*) AS n FROM budget_versions WHERE "budgetId" = ?', ids.budgetId);
+  counts.assessment_installments = await count('SELECT count(*) AS n FROM assessment_installments WHERE "assessmentId" = ?', ids.assessmentId);
+  counts.unit_assessment_records = await count(
+    'SELECT count(*) AS n FROM unit_assessment_records WHERE "assessmentId" = ? OR "unitId" = ?',
+    ids.assessmentId,
+    ids.unitId,
+  );
   return counts;
 }
 
@@ -84,40 +88,40 @@ describe('deleting an association with everything it owns', () => {
   it('leaves no row naming it but its audit trail, deletes its documents’ files, and spares its neighbour', async () => {
     const doomed = await seedAssociation('doomed');
     const neighbour = await seedAssociation('neighbour');
-    const before = rowsNaming(neighbour);
-    expect(Object.values(rowsNaming(doomed)).every((n) => n > 0)).toBe(true);
+    const before = await rowsNaming(neighbour);
+    expect(Object.values(await rowsNaming(doomed)).every((n) => n > 0)).toBe(true);
 
     await db.deleteAssociationCascade(doomed.a);
 
-    const after = rowsNaming(doomed);
+    const after = await rowsNaming(doomed);
     expect(after.audit_logs).toBe(1);
     expect(Object.entries(after).filter(([table, n]) => table !== 'audit_logs' && n > 0)).toEqual([]);
     const stored = (key: string) => fs.existsSync(path.join(STORAGE_ROOT, key));
     expect([doomed.fileKey, ...doomed.files].filter(stored)).toEqual([]);
     expect(fs.existsSync(path.join(STORAGE_ROOT, 'associations', String(doomed.a)))).toBe(false);
 
-    expect(rowsNaming(neighbour)).toEqual(before);
+    expect(await rowsNaming(neighbour)).toEqual(before);
     expect([neighbour.fileKey, ...neighbour.files].every(stored)).toBe(true);
     expect(STORAGE_ROOT.startsWith(dataDir)).toBe(true);
   });
 
   it('deletes nothing, rows or files, when any of its deletions fails', async () => {
     const ids = await seedAssociation('kept whole');
-    const before = rowsNaming(ids);
-    getSqlite().exec("CREATE TRIGGER refuse_units BEFORE DELETE ON units BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const before = await rowsNaming(ids);
+    const lift = await refuseWrites({ table: 'units', event: 'DELETE', message: 'disk I/O error' });
     try {
       await expect(db.deleteAssociationCascade(ids.a)).rejects.toThrow('disk I/O error');
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_units');
+      await lift();
     }
-    expect(rowsNaming(ids)).toEqual(before);
+    expect(await rowsNaming(ids)).toEqual(before);
     expect([ids.fileKey, ...ids.files].every((key) => fs.existsSync(path.join(STORAGE_ROOT, key)))).toBe(true);
   });
 
   it('deletes a budget with its lines and versions', async () => {
     const ids = await seedAssociation('budget only');
     await db.deleteBudgetCascadeRow(ids.budgetId);
-    const counts = rowsNaming(ids);
+    const counts = await rowsNaming(ids);
     expect([counts.budgets, counts.budget_lines, counts.budget_versions]).toEqual([0, 0, 0]);
     expect(counts.units).toBe(1);
   });

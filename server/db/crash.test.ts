@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
+import { testsRunOnPostgres } from '../../testing/postgres';
+import { connectToRecords, type RecordsConnection } from '../../testing/records';
 import { createBrowser, makeTempDir, type TestClient } from '../../testing/server';
 import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
 import { TEST_PASSWORD } from '../../testing/seed';
@@ -98,17 +99,35 @@ function adoptionLoop(client: TestClient, associationId: number): Promise<void> 
   });
 }
 
-/** Reads the database file as the next start would find it, and checks every invariant. */
-function checkDatabase(): void {
-  const sqlite = new Database(path.join(dataDir, 'quorvane.db'));
-  try {
-    expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+/** Reads the records through a connection of its own, as the next start would find them. */
+async function openReader(): Promise<RecordsConnection> {
+  const records = await connectToRecords(dataDir);
+  if (!testsRunOnPostgres()) {
+    const [check] = await records.rows<{ integrity_check: string }>('PRAGMA integrity_check');
+    expect(check?.integrity_check).toBe('ok');
+    return records;
+  }
+  // The killed server's connections end once the database server notices; a commit it had
+  // already sent lands before then, so the records are read only after they are all gone.
+  for (let waited = 0; ; waited += 50) {
+    const [others] = await records.rows<{ n: number }>(
+      'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    if (others!.n === 0) return records;
+    if (waited > 10_000) throw new Error("the killed server's connections did not end");
+    await sleep(50);
+  }
+}
 
-    const budget = sqlite.prepare('SELECT id FROM budgets WHERE fiscalYear = ? AND associationId = 1');
-    const labels = sqlite.prepare('SELECT label FROM budget_lines WHERE budgetId = ? ORDER BY sortOrder, id');
+/** Checks every invariant on the records the kill left. */
+async function checkDatabase(): Promise<void> {
+  const db = await openReader();
+  try {
     for (const [year, state] of saves) {
-      const row = budget.get(year) as { id: number } | undefined;
-      const found = row ? (labels.all(row.id) as { label: string }[]).map((l) => l.label) : null;
+      const [row] = await db.rows<{ id: number }>('SELECT id FROM budgets WHERE "fiscalYear" = ? AND "associationId" = 1', year);
+      const found = row
+        ? (await db.rows<{ label: string }>('SELECT label FROM budget_lines WHERE "budgetId" = ? ORDER BY "sortOrder", id', row.id)).map((l) => l.label)
+        : null;
       const allowed = [state.acked, state.inFlight]
         .filter((seq): seq is number => seq !== null)
         .map((seq) => linesOfSave(seq).map((l) => l.label));
@@ -116,27 +135,24 @@ function checkDatabase(): void {
       else expect(allowed, `budget ${year} holds lines of no save it was given`).toContainEqual(found);
     }
 
-    const assessments = sqlite
-      .prepare(
-        'SELECT a.id, a.status, (SELECT count(*) FROM unit_assessment_records r WHERE r.assessmentId = a.id) AS records FROM special_assessments a',
-      )
-      .all() as { id: number; status: string; records: number }[];
+    const assessments = await db.rows<{ id: number; status: string; records: number }>(
+      'SELECT a.id, a.status, (SELECT count(*) FROM unit_assessment_records r WHERE r."assessmentId" = a.id) AS records FROM special_assessments a',
+    );
     for (const a of assessments) {
       expect([a.id, a.status, a.records]).toEqual([a.id, a.status, a.status === 'issued' ? UNITS : 0]);
     }
     const issued = new Set(assessments.filter((a) => a.status === 'issued').map((a) => a.id));
     expect([...issuedAcked].filter((id) => !issued.has(id))).toEqual([]);
 
-    const adopted = sqlite
-      .prepare(
-        "SELECT b.id, (SELECT count(*) FROM budget_versions v WHERE v.budgetId = b.id AND v.version = 1 AND v.label = 'adopted') AS versions FROM budgets b WHERE b.status = 'adopted'",
-      )
-      .all() as { id: number; versions: number }[];
+    const adopted = await db.rows<{ id: number; versions: number }>(
+      `SELECT b.id, (SELECT count(*) FROM budget_versions v WHERE v."budgetId" = b.id AND v.version = 1 AND v.label = 'adopted') AS versions
+       FROM budgets b WHERE b.status = 'adopted'`,
+    );
     expect(adopted.filter((b) => b.versions !== 1)).toEqual([]);
     const adoptedIds = new Set(adopted.map((b) => b.id));
     expect([...adoptedAcked].filter((id) => !adoptedIds.has(id))).toEqual([]);
   } finally {
-    sqlite.close();
+    await db.close();
   }
 }
 
@@ -169,7 +185,7 @@ describe('a server killed outright at random moments', () => {
         await victim.kill('SIGKILL');
         server = null;
 
-        checkDatabase();
+        await checkDatabase();
         outcomes = { assessments: issuedAcked.size, adopted: adoptedAcked.size };
       }
       // The loops did real work between the kills.

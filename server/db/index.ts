@@ -14,6 +14,7 @@ export {
   DATABASE_BUSY_MESSAGE,
   type Db,
 } from './connection';
+export { driverError, safeErrorMessage, withoutQueryText } from './errors';
 export * from './backup';
 export * from './search';
 export * from './members';

@@ -2,9 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'drizzle-orm';
 import { drizzle, type NodePgDatabase } from 'drizzle-orm/node-postgres';
 import { migrate } from 'drizzle-orm/node-postgres/migrator';
+import { NodePgPreparedQuery } from 'drizzle-orm/node-postgres/session';
 import pg from 'pg';
 import { postgresTables } from '../../db/schema';
 import { DatabaseBusyError } from './connection';
+import { driverError } from './errors';
 
 export type Pool = pg.Pool;
 export type PostgresDb = NodePgDatabase<typeof postgresTables>;
@@ -12,6 +14,28 @@ export type PostgresDb = NodePgDatabase<typeof postgresTables>;
 // 64-bit integers (ids, cents, counts) come back as numbers, as the embedded engine gives them;
 // every one the records hold is far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/**
+ * The query builder wraps a failed query in an error whose message is the SQL and every value it
+ * carried (a password's hash, the text of minutes), which must never be logged, stored or
+ * answered. Queries fail with the driver's own error instead (its message, SQLSTATE code and
+ * constraint name), as they fail with the driver's error on the embedded engine.
+ */
+const unwrapped = Symbol.for('quorvane.pgErrorsUnwrapped');
+const prepared = NodePgPreparedQuery.prototype as unknown as Record<string | symbol, unknown>;
+if (!prepared[unwrapped]) {
+  prepared[unwrapped] = true;
+  for (const method of ['execute', 'all'] as const) {
+    const run = prepared[method] as (...args: unknown[]) => Promise<unknown>;
+    prepared[method] = async function (this: unknown, ...args: unknown[]): Promise<unknown> {
+      try {
+        return await run.apply(this, args);
+      } catch (err) {
+        throw driverError(err);
+      }
+    };
+  }
+}
 
 /** Waits this long for another instance's writes before answering that the database is busy. */
 const LOCK_WAIT = '2s';
@@ -22,7 +46,9 @@ const RETRY_GIVE_UP_MS = 2000;
  * embedded database: an operation that reads and then writes (the next version number, a
  * unit's balance) sees no other instance's write in between.
  */
-const WRITE_LOCK_KEY = 0x51_56_00_01;
+export const WRITE_LOCK_KEY = 0x51_56_00_01;
+/** Held by the instance that migrates, for the whole of its migration. */
+export const MIGRATION_LOCK_KEY = WRITE_LOCK_KEY + 1;
 
 export function connect(url: string): { pool: Pool; db: PostgresDb } {
   const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 30_000 });
@@ -36,10 +62,10 @@ export async function migrateDatabase(pool: Pool, migrationsFolder: string): Pro
   // nothing left to do.
   const client = await pool.connect();
   try {
-    await client.query('select pg_advisory_lock($1)', [WRITE_LOCK_KEY + 1]);
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
     await migrate(drizzle(client), { migrationsFolder });
   } finally {
-    await client.query('select pg_advisory_unlock($1)', [WRITE_LOCK_KEY + 1]).catch(() => undefined);
+    await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY]).catch(() => undefined);
     client.release();
   }
 }

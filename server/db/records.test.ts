@@ -1,10 +1,17 @@
+import { count, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/server';
+import { uniqueViolation } from '../../testing/postgres';
 import { setClock } from '../platform/clock';
 
 process.env.QUORVANE_DATA_DIR = makeTempDir();
 const db = await import('./index');
-const { getSqlite } = await import('./connection');
+const { appSettings, unitAssessmentRecords, units } = await import('../../db/schema');
+
+async function recordsOf(assessmentId: number) {
+  const [row] = await db.getDb().select({ n: count() }).from(unitAssessmentRecords).where(eq(unitAssessmentRecords.assessmentId, assessmentId));
+  return row!.n;
+}
 
 afterEach(() => setClock(null));
 
@@ -96,7 +103,7 @@ describe('unique constraints', () => {
     }],
   ];
   it.each(cases)('refuse %s', async (_what, write) => {
-    await expect(write()).rejects.toThrow(/^UNIQUE constraint failed/);
+    await expect(write()).rejects.toThrow(uniqueViolation());
   });
 
   it('accept the same unit number in two associations, and letter case makes a different number', async () => {
@@ -127,8 +134,9 @@ describe('read orders and limits', () => {
     expect(await db.getFinancialMetricsHistory(a, 3)).toHaveLength(3);
     expect((await db.getFinancialMetricsByAssociation(a))!.delinquencyRate).toBe('14');
 
-    const insert = getSqlite().prepare('INSERT INTO audit_logs (userId, associationId, action, timestamp) VALUES (1, ?, ?, ?)');
-    for (let i = 0; i < 105; i++) insert.run(a, `a${i}`, 1_700_000_000 + i);
+    for (let i = 0; i < 105; i++) {
+      await db.createAuditLog({ userId: 1, associationId: a, action: `a${i}`, timestamp: new Date((1_700_000_000 + i) * 1000) });
+    }
     await db.createAuditLog({ userId: 1, associationId: a + 1, action: 'other' });
     const audit = await db.getAuditLogsByAssociation(a);
     expect(audit).toHaveLength(100);
@@ -190,8 +198,8 @@ describe('settings', () => {
     setClock(new Date('2026-03-02T00:00:00Z'));
     await db.setSetting('ruleWatchSchedule', 'weekly');
     expect(await db.getSetting('ruleWatchSchedule')).toBe('weekly');
-    const stamp = getSqlite().prepare("SELECT updatedAt FROM app_settings WHERE key = 'ruleWatchSchedule'").get();
-    expect(stamp).toEqual({ updatedAt: Date.UTC(2026, 2, 2) / 1000 });
+    const stamp = await db.getDb().select({ updatedAt: appSettings.updatedAt }).from(appSettings).where(eq(appSettings.key, 'ruleWatchSchedule'));
+    expect(stamp).toEqual([{ updatedAt: new Date(Date.UTC(2026, 2, 2)) }]);
   });
 });
 
@@ -267,7 +275,7 @@ describe('units and assessment records', () => {
     const gone = await db.createUnit({ associationId: a, unitNumber: '1' });
     const s = await db.createAssessment({ associationId: a, title: 'x', totalCents: 3, allocationMethod: 'equal', createdBy: 1 });
     await db.createUnitAssessmentRecords([u9, u10, gone].map((unitId) => ({ assessmentId: s.id, unitId, allocatedCents: 1 })));
-    getSqlite().prepare('DELETE FROM units WHERE id = ?').run(gone);
+    await db.getDb().delete(units).where(eq(units.id, gone));
 
     const records = await db.getUnitAssessmentRecords(s.id);
     expect(records.map((r) => [r.unitId, r.unit.unitNumber])).toEqual([[u9, '9'], [u10, '10']]);
@@ -278,7 +286,7 @@ describe('units and assessment records', () => {
     const s = await db.createAssessment({ associationId: 800, title: 'big', totalCents: 7000, allocationMethod: 'equal', createdBy: 1 });
     const rows = Array.from({ length: 7000 }, (_, i) => ({ assessmentId: s.id, unitId: 100_000 + i, allocatedCents: 1 }));
     await db.createUnitAssessmentRecords(rows);
-    expect(getSqlite().prepare('SELECT count(*) AS n FROM unit_assessment_records WHERE assessmentId = ?').get(s.id)).toEqual({ n: 7000 });
+    expect(await recordsOf(s.id)).toBe(7000);
 
     const due = (day: number) => new Date(Date.UTC(2026, 6, day));
     await db.replaceAssessmentInstallments(s.id, [
@@ -290,6 +298,6 @@ describe('units and assessment records', () => {
 
     await db.deleteAssessmentCascade(s.id);
     expect(await db.getAssessmentById(s.id)).toBeUndefined();
-    expect(getSqlite().prepare('SELECT count(*) AS n FROM unit_assessment_records WHERE assessmentId = ?').get(s.id)).toEqual({ n: 0 });
+    expect(await recordsOf(s.id)).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testsRunOnPostgres } from '../../testing/postgres';
 import { makeTempDir } from '../../testing/server';
 
 process.env.QUORVANE_DATA_DIR = makeTempDir();
@@ -61,7 +62,7 @@ describe('transaction', () => {
     expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
   });
 
-  it('joins operations called inside it, and undoes a callback that waited on anything but its data calls', async () => {
+  it('joins operations called inside it', async () => {
     const id = await budgetWith('nested');
     await expect(
       db.transaction(async () => {
@@ -73,8 +74,12 @@ describe('transaction', () => {
     ).rejects.toThrow('interrupted');
     expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
     expect((await db.getBudgetById(id))?.notes).toBeNull();
+  });
 
-    // Another request's calls could have run inside it while it waited: nothing of it may land.
+  // The embedded database is one connection: another request's calls could have run inside a
+  // transaction while it waited, so nothing of it may land.
+  it.skipIf(testsRunOnPostgres())('undoes a callback that waited on anything but its data calls', async () => {
+    const id = await budgetWith('waits');
     await expect(
       db.transaction(async () => {
         await db.replaceBudgetLines(id, []);
@@ -82,5 +87,25 @@ describe('transaction', () => {
       }),
     ).rejects.toThrow('waited on something besides its data calls');
     expect(await labels(id)).toHaveLength(3);
+  });
+
+  // On PostgreSQL a transaction has a connection of its own: it may wait, and a call made
+  // meanwhile outside it neither joins it nor sees its writes before they land.
+  it.runIf(testsRunOnPostgres())('keeps a callback that waits to its own calls, and lands its writes after the wait', async () => {
+    const id = await budgetWith('waits');
+    let wrote!: () => void;
+    let release!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const running = db.transaction(async () => {
+      await db.replaceBudgetLines(id, lines(1, 'new'));
+      wrote();
+      await released;
+    });
+    await written;
+    expect(await labels(id)).toEqual(['old-0', 'old-1', 'old-2']);
+    release();
+    await running;
+    expect(await labels(id)).toEqual(['new-0']);
   });
 });

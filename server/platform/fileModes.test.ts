@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createBrowser, makeTempDir } from '../../testing/server';
+import { freshDatabaseEnv } from '../../testing/freshInstall';
+import { testsRunOnPostgres } from '../../testing/postgres';
 import { startServerProcess } from '../../testing/serverProcess';
 import { createAssociation, TEST_PASSWORD } from '../../testing/seed';
 
@@ -12,7 +14,7 @@ const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
  * the modes found while it still runs (the databases' -wal and -shm files exist only then).
  */
 async function useDataDir(dataDir: string): Promise<Record<string, string>> {
-  const server = await startServerProcess({ dataDir });
+  const server = await startServerProcess({ dataDir, env: await freshDatabaseEnv() });
   try {
     const owner = createBrowser(() => server.url).client;
     await owner.auth.bootstrap.mutate({ name: 'Owner', email: 'owner@example.com', password: TEST_PASSWORD });
@@ -53,8 +55,9 @@ describe('data folder modes', () => {
   it('creates the folder, the databases, their journals, the keys and stored files for the owner only', async () => {
     const dataDir = path.join(makeTempDir(), 'data');
     const modes = await useDataDir(dataDir);
-    const expected = ['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm', 'sessions.db', 'sessions.db-wal'];
-    for (const name of [...expected, 'session-secret', 'smtp-key']) expect(modes[name], name).toBe('600');
+    // On PostgreSQL the records (and sessions) live in the database server, not in the folder.
+    const databases = testsRunOnPostgres() ? [] : ['quorvane.db', 'quorvane.db-wal', 'quorvane.db-shm', 'sessions.db', 'sessions.db-wal'];
+    for (const name of [...databases, 'session-secret', 'smtp-key']) expect(modes[name], name).toBe('600');
     expect(Object.keys(modes).some((name) => name.startsWith('storage/associations/'))).toBe(true);
     expect(Object.entries(modes).filter(([, m]) => m !== '600' && m !== '700')).toEqual([]);
   });
@@ -62,7 +65,8 @@ describe('data folder modes', () => {
   it('tightens a folder an older build left open to other users', async () => {
     const dataDir = makeTempDir();
     fs.chmodSync(dataDir, 0o755);
-    for (const name of ['quorvane.db', 'sessions.db', 'session-secret']) {
+    const databases = testsRunOnPostgres() ? [] : ['quorvane.db', 'sessions.db'];
+    for (const name of [...databases, 'session-secret']) {
       fs.writeFileSync(path.join(dataDir, name), name === 'session-secret' ? 'a'.repeat(64) : '', {
         mode: 0o644,
       });

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { readDocxBody } from '../services/fixtures/report/docxBody';
+import { refuseWrites } from '../../testing/dbFaults';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { createAccount, createAssociation, seedCast, type Cast } from '../../testing/seed';
 
@@ -268,14 +269,11 @@ describe('assessments.issue', () => {
   it('can be issued again after an issue that failed once its records were written', async () => {
     const associationId = await associationWith([{ unitNumber: '1' }, { unitNumber: '2' }]);
     const id = await draft(associationId);
-    const { getSqlite } = await import('../db/connection');
-    getSqlite().exec(
-      "CREATE TRIGGER refuse_issue BEFORE UPDATE OF status ON special_assessments BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    );
+    const lift = await refuseWrites({ table: 'special_assessments', event: 'UPDATE', ofColumn: 'status' });
     try {
       await expectTrpcError(owner.assessments.issue.mutate({ id }), 'INTERNAL_SERVER_ERROR', 'database or disk is full');
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_issue');
+      await lift();
     }
     expect((await owner.assessments.get.query({ id })).assessment.status).toBe('draft');
 

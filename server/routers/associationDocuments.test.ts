@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DOC_FILE_SIZE_BYTES } from '../../shared/associationDocuments';
 import { createAssociation, seedCast, type Cast } from '../../testing/seed';
+import { refuseWrites } from '../../testing/dbFaults';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 
 let server: TestServer;
@@ -165,14 +166,11 @@ describe('associationDocuments.upload', () => {
 
   it('removes the stored file again when the row cannot be written', async () => {
     const associationId = await createAssociation(owner);
-    const { getSqlite } = await import('../db/connection');
-    const db = getSqlite();
-    db.exec(`CREATE TRIGGER refuse_documents BEFORE INSERT ON association_documents
-      BEGIN SELECT RAISE(ABORT, 'database is full'); END`);
+    const lift = await refuseWrites({ table: 'association_documents', event: 'INSERT', message: 'database is full' });
     try {
       await expectTrpcError(upload(associationId), 'INTERNAL_SERVER_ERROR', 'database is full');
     } finally {
-      db.exec('DROP TRIGGER refuse_documents');
+      await lift();
     }
     expect(fs.readdirSync(storedFile(`associations/${associationId}/documents`))).toEqual([]);
   });

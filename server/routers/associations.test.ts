@@ -19,7 +19,7 @@ async function auditRows(where: (row: Awaited<ReturnType<typeof allAuditRows>>[n
 }
 async function allAuditRows() {
   const { auditLogs } = await import('../../db/schema');
-  return db.getDb().select().from(auditLogs).all();
+  return db.getDb().select().from(auditLogs).orderBy(auditLogs.id);
 }
 
 describe('associations.create', () => {

@@ -109,7 +109,7 @@ describe('audit trail of accounts', () => {
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
     const me = await (await signIn(server, ADMIN_EMAIL)).client.auth.me.query();
-    expect(getDb().select().from(auditLogs).all()).toMatchObject([
+    expect(await getDb().select().from(auditLogs).orderBy(auditLogs.id)).toMatchObject([
       { userId: me!.id, action: 'bootstrap', entityType: 'user', entityId: me!.id, associationId: null, meetingId: null, oldValue: null, newValue: null },
     ]);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getScanStatus } from '../../shared/meetings';
+import { refuseWrites } from '../../testing/dbFaults';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { createAssociation, seedCast, type Cast } from '../../testing/seed';
 
@@ -51,10 +52,7 @@ async function statusOf(id: number) {
 async function auditRows(entityType: string, entityId: number) {
   const { getDb } = await import('../db');
   const { auditLogs } = await import('../../db/schema');
-  return getDb()
-    .select()
-    .from(auditLogs)
-    .all()
+  return (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
     .filter((row) => row.entityType === entityType && row.entityId === entityId);
 }
 
@@ -204,12 +202,11 @@ describe('compliance.scan', () => {
     const [first] = await owner.compliance.getFlags.query({ meetingId: id });
     await owner.compliance.resolveFlag.mutate({ flagId: first!.id });
     const before = await owner.compliance.getFlags.query({ meetingId: id });
-    const { getSqlite } = await import('../db/connection');
-    getSqlite().exec("CREATE TRIGGER refuse_flags BEFORE INSERT ON compliance_flags BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const lift = await refuseWrites({ table: 'compliance_flags', event: 'INSERT' });
     try {
       await expectTrpcError(owner.compliance.scan.mutate({ meetingId: id }), 'INTERNAL_SERVER_ERROR', 'database or disk is full');
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_flags');
+      await lift();
     }
     expect(await statusOf(id)).toBe('scanned');
     expect(await owner.compliance.getFlags.query({ meetingId: id })).toEqual(before);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getScanStatus } from '../../shared/meetings';
+import { refuseWrites } from '../../testing/dbFaults';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { seedCast, type Cast } from '../../testing/seed';
 
@@ -72,10 +73,7 @@ describe('documents.upload', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const audit = getDb()
-      .select()
-      .from(auditLogs)
-      .all()
+    const audit = (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
       .find((r) => r.action === 'document_uploaded' && r.entityId === id);
     expect(audit).toMatchObject({
       entityType: 'meeting',
@@ -124,10 +122,7 @@ describe('documents.upload', () => {
     const { id, answer } = await uploadedMeeting();
     const before = await owner.meetings.get.query({ id });
     const folder = path.join(server.dataDir, 'storage', 'meetings', String(id), 'documents');
-    const { getSqlite } = await import('../db/connection');
-    getSqlite().exec(
-      "CREATE TRIGGER refuse_upload BEFORE UPDATE OF fileKey ON meetings BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    );
+    const lift = await refuseWrites({ table: 'meetings', event: 'UPDATE', ofColumn: 'fileKey' });
     try {
       await expectTrpcError(
         owner.documents.upload.mutate({
@@ -141,7 +136,7 @@ describe('documents.upload', () => {
         'database or disk is full',
       );
     } finally {
-      getSqlite().exec('DROP TRIGGER refuse_upload');
+      await lift();
     }
     expect(fs.readdirSync(folder)).toEqual([path.basename(answer.documentUrl)]);
     expect(await owner.meetings.get.query({ id })).toEqual(before);

@@ -44,10 +44,7 @@ describe('financial metrics', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const rows = getDb()
-      .select()
-      .from(auditLogs)
-      .all()
+    const rows = (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
       .filter((r) => r.entityType === 'financial_metrics' && r.associationId === associationId);
     expect(rows.map((r) => [r.action, r.newValue])).toEqual([
       ['update', { reserveAllocationPercent: '8', complianceStatus: 'at_risk' }],

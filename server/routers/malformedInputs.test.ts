@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import superjson from 'superjson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testsRunOnPostgres } from '../../testing/postgres';
+import { rawRows } from '../../testing/rawSql';
 import { CATALOGUE, type AccessFixture, type AccessInput, type GroupAccessInputs } from '../../testing/accessControl';
 import { createAssociation, seedCast, seedMembers, type Cast, type SeededAccount } from '../../testing/seed';
 import { startTestServer, type TestServer } from '../../testing/server';
@@ -18,7 +19,6 @@ type Procedure = { _def: { type: string; inputs: unknown[] } };
 
 let server: TestServer;
 let cast: Cast & { viewer: SeededAccount; board: SeededAccount; manager: SeededAccount };
-let records: Database.Database;
 let procedures: Record<string, Procedure>;
 const inputs = new Map<string, AccessInput>();
 
@@ -32,30 +32,33 @@ beforeAll(async () => {
     const mod = (await import(pathToFileURL(path.join(folder, file)).href)) as { default: GroupAccessInputs };
     for (const [name, input] of Object.entries(mod.default)) inputs.set(`${file.replace(/\.ts$/, '')}.${name}`, input);
   }
-  records = new Database(path.join(server.dataDir, 'quorvane.db'), { readonly: true });
 });
 afterAll(async () => {
-  records?.close();
   await server.close();
 });
 
-/** One digest of every table's rows. */
-function tablesDigest(): string {
-  const tables = records.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+/** Every table of the records, on either engine; sign-in sessions are not records. */
+const TABLES = testsRunOnPostgres()
+  ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'sessions' ORDER BY table_name"
+  : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
+/** One digest of every table's rows, in an order of their own (the engine's may change). */
+async function tablesDigest(): Promise<string> {
   const hash = crypto.createHash('sha256');
-  for (const { name } of tables) {
+  for (const { name } of await rawRows<{ name: string }>(TABLES)) {
     hash.update(name);
-    hash.update(JSON.stringify(records.prepare(`SELECT * FROM "${name}"`).raw().all(), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)));
+    const rows = (await rawRows(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)));
+    hash.update(JSON.stringify(rows.sort()));
   }
   return hash.digest('hex');
 }
 
 /** Waits until nothing more is being written (work a builder's calls left running), then digests. */
 async function settledDigest(): Promise<string> {
-  let last = tablesDigest();
+  let last = await tablesDigest();
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const now = tablesDigest();
+    const now = await tablesDigest();
     if (now === last) return now;
     last = now;
   }
@@ -189,9 +192,9 @@ describe('malformed and oversized inputs, sent by the owner', () => {
       const examples = systematicCases(procedures[entry.path]!._def.inputs[0], base).map((c) => [c] as [typeof c]);
       await fc.check(
         fc.asyncProperty(mutation, async ({ input, what }) => {
-          const before = tablesDigest();
+          const before = await tablesDigest();
           const status = await send(entry.path, entry.type, input);
-          const changed = tablesDigest() !== before;
+          const changed = (await tablesDigest()) !== before;
           if (status < 400 || status >= 500 || changed) {
             wrong.push(`${entry.path} (${what}): answered ${status}${changed ? ', tables changed' : ''}`);
             return false;

@@ -29,10 +29,7 @@ async function create(fields: Partial<Parameters<TestClient['meetings']['create'
 async function auditRows(entityId: number) {
   const { getDb } = await import('../db');
   const { auditLogs } = await import('../../db/schema');
-  return getDb()
-    .select()
-    .from(auditLogs)
-    .all()
+  return (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
     .filter((row) => row.entityType === 'meeting' && row.entityId === entityId)
     .map(({ action, userId, associationId, meetingId, newValue }) => ({
       action,

@@ -131,10 +131,7 @@ describe('reports.generate', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const audit = getDb()
-      .select()
-      .from(auditLogs)
-      .all()
+    const audit = (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
       .filter((r) => r.action === 'generate_report');
     expect(audit.at(-1)).toMatchObject({
       entityType: 'meeting',
@@ -208,10 +205,7 @@ describe('reports.generateAssociation', () => {
 
     const { getDb } = await import('../db');
     const { auditLogs } = await import('../../db/schema');
-    const audit = getDb()
-      .select()
-      .from(auditLogs)
-      .all()
+    const audit = (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
       .filter((r) => r.action === 'generate_report' && r.entityType === 'association');
     expect(audit.at(-1)).toMatchObject({ entityId: associationId, associationId, newValue: { fileKey: answer.fileKey } });
 

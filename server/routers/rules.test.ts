@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UNKNOWN_FACTS } from '../../shared/buildingFacts';
 import { UNAUTHED_ERR_MSG } from '../../shared/const';
+import { uniqueViolation } from '../../testing/postgres';
 import { seedCast, type Cast } from '../../testing/seed';
 import { expectTrpcError, startTestServer, type TestClient, type TestServer } from '../../testing/server';
 import { setClock } from '../platform/clock';
@@ -21,10 +22,7 @@ afterAll(() => server.close());
 async function ruleAudits() {
   const { getDb } = await import('../db');
   const { auditLogs } = await import('../../db/schema');
-  return getDb()
-    .select()
-    .from(auditLogs)
-    .all()
+  return (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
     .filter((row) => row.entityType === 'compliance_rule');
 }
 
@@ -70,7 +68,7 @@ describe('rules.create and rules.get', () => {
     await expectTrpcError(
       admin.rules.create.mutate({ ruleCode: 'TAKEN', title: 'Second' }),
       'INTERNAL_SERVER_ERROR',
-      /^UNIQUE constraint failed/,
+      uniqueViolation(),
     );
     await expectTrpcError(admin.rules.create.mutate({ ruleCode: '', title: 'No code' }), 'BAD_REQUEST', 'Rule code is required');
     await expectTrpcError(

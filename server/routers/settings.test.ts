@@ -28,10 +28,7 @@ afterAll(() => server.close());
 async function settingsAudits() {
   const { getDb } = await import('../db');
   const { auditLogs } = await import('../../db/schema');
-  return getDb()
-    .select()
-    .from(auditLogs)
-    .all()
+  return (await getDb().select().from(auditLogs).orderBy(auditLogs.id))
     .filter((row) => row.entityType === 'settings');
 }
 

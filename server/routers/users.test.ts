@@ -17,7 +17,7 @@ async function auditRowsFor(entityId: number) {
   const { getDb } = await import('../db');
   const { auditLogs } = await import('../../db/schema');
   const { eq } = await import('drizzle-orm');
-  return getDb().select().from(auditLogs).where(eq(auditLogs.entityId, entityId)).all();
+  return getDb().select().from(auditLogs).where(eq(auditLogs.entityId, entityId)).orderBy(auditLogs.id);
 }
 
 describe('users.create and users.list', () => {

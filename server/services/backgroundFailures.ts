@@ -1,4 +1,4 @@
-import { getSetting, setSetting } from '../db';
+import { getSetting, safeErrorMessage, setSetting, withoutQueryText } from '../db';
 import { now } from '../platform/clock';
 
 /** Work nobody waits on: alert mail, the scheduled rule check, and the like. */
@@ -28,10 +28,11 @@ async function read(): Promise<Stored[]> {
  */
 export async function recordBackgroundFailure(area: BackgroundArea, message: string): Promise<void> {
   try {
-    const entry: Stored = { at: now().toISOString(), area, message };
+    // Settings shows these to administrators: a failed query's SQL and values never go there.
+    const entry: Stored = { at: now().toISOString(), area, message: withoutQueryText(message) };
     await setSetting(KEY, [entry, ...(await read())].slice(0, KEPT_FAILURES));
   } catch (err) {
-    console.error('[Background] Could not record a failure:', err);
+    console.error(`[Background] Could not record a failure: ${safeErrorMessage(err)}`);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   getMeetingsByAssociation,
   type Association,
   type FlagState,
+  safeErrorMessage,
 } from '../db';
 import { recordAudit } from './audit';
 import {
@@ -178,7 +179,7 @@ export async function scanUnscannedMeetings(association: Association, userId: nu
       result.scanned += 1;
       result.issuesFound += scan.flagsCreated;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = safeErrorMessage(error);
       console.error(`[Scan] meeting ${meeting.id} failed during scan-all: ${message}`);
       result.failed.push({ meetingId: meeting.id, title: meeting.title, message });
     }

@@ -2,7 +2,7 @@ import { recordBackgroundFailure } from './backgroundFailures';
 import type { Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { RuleSource } from '../../db/schema';
-import { getAdminUsers } from '../db';
+import { driverError, getAdminUsers } from '../db';
 import { now } from '../platform/clock';
 import { getSmtpSettings } from './runtimeSettings';
 
@@ -106,7 +106,7 @@ export async function notifyAdminsOfRuleChange(source: RuleSource, event: { exce
     }
     console.log(`[Mailer] Rule-change alert for ${source.sourceCode} sent to ${recipients.length} admin(s)`);
   } catch (err) {
-    console.error('[Mailer] Failed to send rule-change alert:', err);
+    console.error('[Mailer] Failed to send rule-change alert:', driverError(err));
     await recordBackgroundFailure(
       'mail',
       `The alert e-mail about the change to ${source.name} could not be sent: ${err instanceof Error ? err.message : String(err)}`,

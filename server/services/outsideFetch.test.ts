@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testsRunOnPostgres } from '../../testing/postgres';
+import { connectToRecords } from '../../testing/records';
 import { createBrowser, type Browser } from '../../testing/server';
 import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
 import { TEST_PASSWORD } from '../../testing/seed';
@@ -97,13 +97,19 @@ async function peakRssDuring(work: () => Promise<unknown>): Promise<number> {
 describe('a hostile publisher', () => {
   it('is read no further than the limits, is never followed to this machine, and each refusal is recorded on its source', async () => {
     const routes = ['/huge', '/bomb', '/to-internal', '/to-file'];
-    const db = new Database(path.join(server.dataDir, 'quorvane.db'));
-    const ids = (db.prepare('SELECT id FROM rule_sources ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-    db.prepare('UPDATE rule_sources SET enabled = 0').run();
+    const db = await connectToRecords(server.dataDir);
+    const ids = (await db.rows<{ id: number }>('SELECT id FROM rule_sources ORDER BY id')).map((r) => r.id);
+    await db.rows(`UPDATE rule_sources SET enabled = ${testsRunOnPostgres() ? 'false' : '0'}`);
     // A baseline on each, so that any text read would be recorded as a change with its excerpt.
-    const point = db.prepare("UPDATE rule_sources SET enabled = 1, contentType = 'html', url = ?, lastHash = ? WHERE id = ?");
-    routes.forEach((route, i) => point.run(`${publisherUrl}${route}`, 'a'.repeat(64), ids[i]));
-    db.close();
+    for (const [i, route] of routes.entries()) {
+      await db.rows(
+        `UPDATE rule_sources SET enabled = ${testsRunOnPostgres() ? 'true' : '1'}, "contentType" = 'html', url = ?, "lastHash" = ? WHERE id = ?`,
+        `${publisherUrl}${route}`,
+        'a'.repeat(64),
+        ids[i],
+      );
+    }
+    await db.close();
 
     const before = server.rssBytes();
     const peak = await peakRssDuring(() => admin.client.ruleWatch.checkNow.mutate());

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { DrizzleQueryError } from 'drizzle-orm';
 import type { RuleSource } from '../../db/schema';
-import { createRuleChangeEvent, getEnabledRuleSources, updateRuleSource } from '../db';
+import { createRuleChangeEvent, driverError, getEnabledRuleSources, updateRuleSource } from '../db';
 import { now } from '../platform/clock';
 import { recordBackgroundFailure } from './backgroundFailures';
 import { notifyAdminsOfRuleChange } from './mailer';
@@ -196,7 +196,7 @@ export async function checkRuleSource(source: RuleSource): Promise<RuleCheckResu
         lastChangedAt: source.lastChangedAt,
       });
     } catch (recordErr) {
-      console.error(`[RuleWatcher] Could not record the failed check of ${source.sourceCode}:`, recordErr);
+      console.error(`[RuleWatcher] Could not record the failed check of ${source.sourceCode}:`, driverError(recordErr));
     }
     return { sourceCode: source.sourceCode, status: 'error', error: message };
   }
@@ -324,7 +324,7 @@ async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number, du
   try {
     logSkipped('[RuleWatcher]', 'rule check', await runScheduledRuleWatch(dueAt));
   } catch (err) {
-    console.error('[RuleWatcher] Scheduled run failed:', err);
+    console.error('[RuleWatcher] Scheduled run failed:', driverError(err));
     await recordBackgroundFailure('rule_watch', `The scheduled rule check failed: ${failureMessage(err)}`);
   }
   if (armedIn === generation) arm(schedule, armedIn);
@@ -332,7 +332,7 @@ async function fire(schedule: Exclude<WatchSchedule, 'off'>, armedIn: number, du
   try {
     logSkipped('[Calendar]', 'reminders', await runScheduledPass('calendarReminders', dueAt, () => runCalendarReminders()));
   } catch (err) {
-    console.error('[Calendar] Scheduled reminders failed:', err);
+    console.error('[Calendar] Scheduled reminders failed:', driverError(err));
   }
 }
 
