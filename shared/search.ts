@@ -18,37 +18,59 @@ export const MATCH_END = '\u0003';
 
 const WORD = /[\p{L}\p{N}]+/gu;
 
-function quoted(words: readonly string[]): string {
-  // Words hold letters and digits only, so no quote can end the string early.
-  return `"${words.join(' ')}"`;
-}
+/** One thing every result must hold: a word, or a phrase of words in order; the last may end a prefix. */
+export type SearchTerm = { words: string[]; prefix: boolean };
 
 /**
- * The full-text expression for what a person typed: every word must appear (in any order), a
- * "quoted phrase" must appear as written, and the last word may be the start of a longer one, so
- * results come while typing. Only letters and digits pass, so no text can change the query's
- * meaning. Null when nothing searchable was typed.
+ * What a person typed, as terms: every word must appear (in any order), a "quoted phrase" must
+ * appear as written, and the last word, if two letters or longer, may be the start of a longer
+ * one, so results come while typing. Only letters and digits pass, so no text can change a
+ * query's meaning. Null when nothing searchable was typed.
  */
-export function buildMatchExpression(typed: string): string | null {
-  const terms: string[] = [];
+export function parseSearchTerms(typed: string): SearchTerm[] | null {
+  const terms: SearchTerm[] = [];
   let lastBare: number | null = null;
   for (const part of typed.matchAll(/"([^"]*)"?|([^\s"]+)/g)) {
     const words = (part[1] ?? part[2] ?? '').match(WORD) ?? [];
     if (words.length === 0) continue;
     if (part[1] !== undefined) {
-      terms.push(quoted(words));
+      terms.push({ words, prefix: false });
       lastBare = null;
     } else {
-      for (const word of words) terms.push(quoted([word]));
+      for (const word of words) terms.push({ words: [word], prefix: false });
       lastBare = terms.length - 1;
     }
   }
   if (terms.length === 0) return null;
   const kept = terms.slice(0, MAX_SEARCH_TERMS);
-  if (lastBare !== null && lastBare < kept.length && lastBare === terms.length - 1 && kept[lastBare]!.length >= 4) {
-    kept[lastBare] = `${kept[lastBare]}*`;
+  if (lastBare !== null && lastBare === terms.length - 1 && lastBare < kept.length && kept[lastBare]!.words[0]!.length >= 2) {
+    kept[lastBare] = { ...kept[lastBare]!, prefix: true };
   }
-  return kept.join(' ');
+  return kept;
+}
+
+/** The terms as an FTS5 match expression (the embedded engine). */
+export function matchExpression(terms: readonly SearchTerm[]): string {
+  // Words hold letters and digits only, so no quote can end the string early.
+  return terms.map((t) => `"${t.words.join(' ')}"${t.prefix ? '*' : ''}`).join(' ');
+}
+
+/** The terms as a to_tsquery() expression (PostgreSQL): all terms, a phrase's words adjacent. */
+export function textSearchQuery(terms: readonly SearchTerm[]): string {
+  // Letters and digits only again: no quote or operator of tsquery can appear inside a word.
+  return terms
+    .map((t) => {
+      const words = t.words.map((w) => `'${w}'`);
+      if (t.prefix) words[words.length - 1] += ':*';
+      return words.length === 1 ? words[0]! : `(${words.join(' <-> ')})`;
+    })
+    .join(' & ');
+}
+
+/** The FTS5 expression for what a person typed (see parseSearchTerms), or null. */
+export function buildMatchExpression(typed: string): string | null {
+  const terms = parseSearchTerms(typed);
+  return terms ? matchExpression(terms) : null;
 }
 
 export type SnippetPart = { text: string; match: boolean };

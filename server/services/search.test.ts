@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MATCH_END, MATCH_START } from '../../shared/search';
+import { MATCH_END, MATCH_START, splitSnippet } from '../../shared/search';
+import { RANKED_MATCH_LIMIT } from '../db/search';
+import { SEARCH_RESULT_LIMIT } from './search';
 import { createAssociation, seedCast, type Cast } from '../../testing/seed';
 import { expectTrpcError, startTestServer, type TestServer } from '../../testing/server';
 
@@ -17,6 +19,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const marked = (word: string) => `${MATCH_START}${word}${MATCH_END}`;
+/** The marked words of a snippet, wherever the engine ends one mark and starts the next. */
+const matchedWords = (snippet: string) =>
+  splitSnippet(snippet)
+    .filter((part) => part.match)
+    .flatMap((part) => part.text.split(/[^\p{L}\p{N}]+/u));
 
 describe('full-text search', () => {
   it('finds a phrase of an uploaded document, a flag and an owner, with snippets, only in the caller\'s associations', async () => {
@@ -78,5 +85,58 @@ describe('full-text search', () => {
     expect((await owner.search.query.query({ q: 'Vantongeren' })).total).toBe(1);
     await owner.associations.delete.mutate({ id: associationId });
     expect((await owner.search.query.query({ q: 'Vantongeren' })).total).toBe(0);
+  });
+
+  it('keeps up with edits on every kind, finds words as typed whatever their accents or punctuation, and ranks a title above a body', async () => {
+    const owner = cast.owner.client;
+    const associationId = await createAssociation(owner, { name: 'Edited Records' });
+    const q = async (text: string, kind?: 'meeting' | 'unit' | 'budget_line') =>
+      (await owner.search.query.query({ q: text, associationId, kind })).groups.flatMap((g) => g.results);
+
+    const { id: unitId } = await owner.units.create.mutate({ associationId, unitNumber: '12-B', ownerName: 'Ignatius Featherstonehaugh' });
+    await owner.units.update.mutate({ id: unitId, ownerName: 'José Hernández-Whitlock', mailingAddress: 'jose.whitlock@example.com' });
+    expect(await q('Featherstonehaugh')).toEqual([]);
+    // Accents need not be typed, a hyphenated name is its two words, an address its parts.
+    const [unit] = await q('"jose hernandez whitlock"');
+    expect(unit).toMatchObject({ kind: 'unit', id: unitId, title: '12-B' });
+    expect(matchedWords(unit!.snippet)).toEqual(['José', 'Hernández', 'Whitlock']);
+    expect(await q('whitlock example')).toHaveLength(1);
+    expect(await q('12 b', 'unit')).toHaveLength(1);
+
+    const { id: meetingId } = await owner.meetings.create.mutate({ associationId, title: 'Annual meeting', content: 'The board discussed the quintessential gazebo.' });
+    await owner.meetings.edit.mutate({ id: meetingId, content: 'The board discussed the pergola instead.' });
+    expect(await q('gazebo')).toEqual([]);
+    expect(await q('pergola')).toMatchObject([{ kind: 'meeting', id: meetingId }]);
+
+    // One meeting names the word in its title, a longer one only in its body: the title wins.
+    await owner.meetings.create.mutate({ associationId, title: 'Special meeting', content: 'Owners asked about the trellis again and again.' });
+    const { id: titled } = await owner.meetings.create.mutate({ associationId, title: 'Trellis repairs', content: 'Bids were read.' });
+    expect((await q('trellis')).map((r) => r.id)[0]).toBe(titled);
+
+    const { budgetId } = await owner.budgets.save.mutate({
+      associationId,
+      fiscalYear: 2031,
+      lines: [{ section: 'expense', category: 'Maintenance', label: 'Pergola staining', amountCents: 120_000, sortOrder: 0 }],
+    });
+    const [line] = await q('pergola stain', 'budget_line');
+    expect(line).toMatchObject({ kind: 'budget_line', parentId: budgetId, fiscalYear: 2031, title: 'Pergola staining' });
+    expect(matchedWords(line!.snippet)).toEqual(['Pergola', 'staining']);
+
+    await owner.meetings.delete.mutate({ id: meetingId });
+    expect(await q('pergola', 'meeting')).toEqual([]);
+  });
+
+  it('past so many matches that ranking them all costs too much, answers the newest first', async () => {
+    const owner = cast.owner.client;
+    const associationId = await createAssociation(owner, { name: 'Large Tower' });
+    const rows = Array.from({ length: RANKED_MATCH_LIMIT }, (_, i) => ({ unitNumber: `T${i}`, ownerName: `Owner ${i} Wexcombe` }));
+    await owner.units.import.mutate({ associationId, rows });
+    expect((await owner.search.query.query({ q: 'wexcombe', associationId })).order).toBe('relevance');
+
+    const { id: newest } = await owner.units.create.mutate({ associationId, unitNumber: 'PH', ownerName: 'Wexcombe Trust' });
+    const broad = await owner.search.query.query({ q: 'wexcombe', associationId });
+    expect(broad).toMatchObject({ order: 'newest', total: SEARCH_RESULT_LIMIT });
+    expect(broad.groups[0]!.results[0]).toMatchObject({ id: newest, title: 'PH' });
+    expect(broad.groups[0]!.results[1]!.snippet).toContain(marked('Wexcombe'));
   });
 });

@@ -1,5 +1,5 @@
 import { TRPCError } from '@trpc/server';
-import { buildMatchExpression, MATCH_START, SEARCH_KINDS, type SearchKind } from '../../shared/search';
+import { MATCH_START, parseSearchTerms, SEARCH_KINDS, type SearchKind } from '../../shared/search';
 import { getAssociationsForMember, searchIndex } from '../db';
 
 export const SEARCH_RESULT_LIMIT = 60;
@@ -37,10 +37,10 @@ export async function searchRecords(
   if (input.associationId !== undefined && !names.has(input.associationId)) {
     throw new TRPCError({ code: 'NOT_FOUND', message: 'Association not found' });
   }
-  const match = buildMatchExpression(input.q);
-  if (!match) return { groups: [], total: 0, order: 'relevance' };
+  const terms = parseSearchTerms(input.q);
+  if (!terms) return { groups: [], total: 0, order: 'relevance' };
   const scope = input.associationId !== undefined ? [input.associationId] : [...names.keys()];
-  const { rows, order } = await searchIndex(match, scope, SEARCH_RESULT_LIMIT, input.kind);
+  const { rows, order } = await searchIndex(terms, scope, SEARCH_RESULT_LIMIT, input.kind);
 
   const byKind = new Map<SearchKind, SearchResult[]>();
   for (const row of rows) {
