@@ -7,6 +7,7 @@ import {
   type SearchTerm,
 } from '../../shared/search';
 import { getEngine, getPostgresPool, sqliteStatement } from './connection';
+import type { Pool } from './postgres';
 
 export type SearchRow = {
   kind: SearchKind;
@@ -105,49 +106,59 @@ function searchSqlite(terms: readonly SearchTerm[], ids: number[], limit: number
 // PostgreSQL: the search_index table of db/migrations-postgres/0003_full_text_search.sql, whose
 // `words` hold the title's words at weight A and the body's at weight B.
 
+/** The terms, bound as text: a constant to the planner, which then weighs each word's frequency. */
+const QUERY = `to_tsquery('search_words', $1)`;
+
 /** ts_rank's weights for D, C, B, A: a body word counts a quarter of a title word. */
 const rank = (q: string) => `ts_rank('{0, 0, 0.25, 1}', s.words, ${q}, 1)`;
 
 const pgChar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 const OUTSIDE_WORDS = `'^[[:space:][:punct:]]*$'`;
 
+const headlineOptions = (words: number) =>
+  `E'StartSel=${pgChar(MATCH_START)}, StopSel=${pgChar(MATCH_END)}, MaxFragments=1, MaxWords=${words}, MinWords=${words - 1}, ShortWord=0'`;
+
 /**
- * The part of a text around its best match, the matched words between MATCH_START and
- * MATCH_END, with "…" where the text goes on before or after it.
+ * The headline of a text with "…" where the text goes on before or after it, as the embedded
+ * engine's snippets have them.
  */
-function pgSnippet(column: string, words: number): string {
-  const options = `E'StartSel=${pgChar(MATCH_START)}, StopSel=${pgChar(MATCH_END)}, MaxFragments=1, MaxWords=${words}, MinWords=${words - 1}, ShortWord=0'`;
-  return `SELECT CASE WHEN at = 0 THEN marked ELSE
-                   CASE WHEN left(full_text, at - 1) ~ ${OUTSIDE_WORDS} THEN '' ELSE '…' END || marked ||
-                   CASE WHEN substr(full_text, at + length(plain)) ~ ${OUTSIDE_WORDS} THEN '' ELSE '…' END
-                 END AS snippet
-            FROM (SELECT full_text, marked, plain, strpos(full_text, plain) AS at
-                    FROM (SELECT full_text, marked, translate(marked, E'${pgChar(MATCH_START)}${pgChar(MATCH_END)}', '') AS plain
-                            FROM (SELECT coalesce(${column}, '') AS full_text,
-                                         ts_headline('search_words', coalesce(${column}, ''), s.q, ${options}) AS marked) headline) stripped) placed`;
+function withEllipses(marked: string, text: string): string {
+  const plain = `translate(${marked}, E'${pgChar(MATCH_START)}${pgChar(MATCH_END)}', '')`;
+  const at = `strpos(${text}, ${plain})`;
+  return `CASE WHEN ${at} = 0 THEN ${marked} ELSE
+            CASE WHEN left(${text}, ${at} - 1) ~ ${OUTSIDE_WORDS} THEN '' ELSE '…' END || ${marked} ||
+            CASE WHEN substr(${text}, ${at} + length(${plain})) ~ ${OUTSIDE_WORDS} THEN '' ELSE '…' END
+          END`;
 }
 
 /**
  * $1 the tsquery text (built from letters and digits only, and bound, never spliced in), $2 the
  * association ids, $3 the limit, $4 the kind. The ranked or newest matches are chosen first,
- * then only those get their snippets and budget years.
+ * then only those get their headlines (the costly part: each reads its whole text, once) and
+ * budget years.
  */
 function pgSelect(withKind: boolean, order: 'score' | 'newest'): string {
+  // The matches are sorted as ids (and ranks) alone; the texts of only the chosen ones are read.
   return `WITH hits AS (
-            SELECT s.id, s.kind, s."recordId", s."associationId", s."parentId", s.title, s.body, s.words, query.q
-                   ${order === 'score' ? `, ${rank('query.q')} AS rank` : ''}
-              FROM search_index s, (SELECT to_tsquery('search_words', $1) AS q) query
-             WHERE s.words @@ query.q AND s."associationId" = ANY($2::bigint[])
+            SELECT s.id ${order === 'score' ? `, ${rank(QUERY)} AS rank` : ''}
+              FROM search_index s
+             WHERE s.words @@ ${QUERY} AND s."associationId" = ANY($2::bigint[])
                    ${withKind ? 'AND s.kind = $4' : ''}
              ORDER BY ${order === 'score' ? 'rank DESC, s.id DESC' : 's.id DESC'}
-             LIMIT $3)
-          SELECT s.kind, s."recordId", s."associationId", s."parentId", coalesce(s.title, '') AS title,
-                 b."fiscalYear", t.snippet AS "titleSnippet", d.snippet AS "bodySnippet",
-                 -${order === 'score' ? 's.rank' : rank('s.q')} AS score
-            FROM hits s
+             LIMIT $3),
+          marked AS MATERIALIZED (
+            SELECT s.id, s.kind, s."recordId", s."associationId", s."parentId",
+                   coalesce(s.title, '') AS title, coalesce(s.body, '') AS body,
+                   ${order === 'score' ? 'hits.rank' : `${rank(QUERY)} AS rank`},
+                   ts_headline('search_words', coalesce(s.title, ''), ${QUERY}, ${headlineOptions(TITLE_SNIPPET_WORDS)}) AS title_marked,
+                   ts_headline('search_words', coalesce(s.body, ''), ${QUERY}, ${headlineOptions(BODY_SNIPPET_WORDS)}) AS body_marked
+              FROM hits JOIN search_index s ON s.id = hits.id)
+          SELECT s.kind, s."recordId", s."associationId", s."parentId", s.title, b."fiscalYear",
+                 ${withEllipses('s.title_marked', 's.title')} AS "titleSnippet",
+                 ${withEllipses('s.body_marked', 's.body')} AS "bodySnippet",
+                 -s.rank AS score
+            FROM marked s
             LEFT JOIN budgets b ON s.kind = 'budget_line' AND b.id = s."parentId"
-            CROSS JOIN LATERAL (${pgSnippet('s.title', TITLE_SNIPPET_WORDS)}) t
-            CROSS JOIN LATERAL (${pgSnippet('s.body', BODY_SNIPPET_WORDS)}) d
            ORDER BY ${order === 'score' ? 's.rank DESC, s.id DESC' : 's.id DESC'}`;
 }
 
@@ -163,6 +174,28 @@ const PG_COUNT_UP_TO = `SELECT count(*)::int AS n FROM (
 /** Matched words next to each other are marked as one run, as a phrase is on the embedded engine. */
 const ADJACENT_MARKS = new RegExp(`${MATCH_END}(\\s+)${MATCH_START}`, 'g');
 
+/**
+ * How many of the associations' records hold the terms, counted up to just past the limit. The
+ * planner prices `@@` as a cheap test and would rather walk the table (or the association index)
+ * and test row after row, which reads every row's words from their compressed store; the words
+ * index finds the same matches without reading any, several times faster for a common word. So
+ * this one count is told to use it.
+ */
+async function countMatches(pool: Pool, query: string, ids: number[]): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN READ ONLY; SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off');
+    const counted = await client.query<{ n: number }>({ name: 'search_count', text: PG_COUNT_UP_TO, values: [query, ids] });
+    await client.query('COMMIT');
+    return counted.rows[0]!.n;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
 async function searchPostgres(
   terms: readonly SearchTerm[],
   ids: number[],
@@ -171,14 +204,14 @@ async function searchPostgres(
 ): Promise<SearchAnswer> {
   const pool = getPostgresPool();
   const query = textSearchQuery(terms);
-  const counted = await pool.query<{ n: number }>({ name: 'search_count', text: PG_COUNT_UP_TO, values: [query, ids] });
-  const broad = counted.rows[0]!.n > RANKED_MATCH_LIMIT;
+  const broad = (await countMatches(pool, query, ids)) > RANKED_MATCH_LIMIT;
   const order = broad ? 'newest' : 'score';
-  const { rows } = await pool.query<SearchRow>({
-    name: `search_${order}_${kind ? 'one' : 'any'}`,
-    text: PG_STATEMENTS[order][kind ? 'one' : 'any'],
-    values: kind ? [query, ids, limit, kind] : [query, ids, limit],
-  });
+  // Planned for these very terms each time (no kept plan): how common a word is decides whether
+  // the words index or the association index finds the matches faster.
+  const { rows } = await pool.query<SearchRow>(
+    PG_STATEMENTS[order][kind ? 'one' : 'any'],
+    kind ? [query, ids, limit, kind] : [query, ids, limit],
+  );
   for (const row of rows) {
     row.titleSnippet = row.titleSnippet.replace(ADJACENT_MARKS, '$1');
     row.bodySnippet = row.bodySnippet.replace(ADJACENT_MARKS, '$1');

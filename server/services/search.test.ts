@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MATCH_END, MATCH_START, splitSnippet } from '../../shared/search';
 import { RANKED_MATCH_LIMIT } from '../db/search';
 import { SEARCH_RESULT_LIMIT } from './search';
+import { queryTestDatabase, testsRunOnPostgres } from '../../testing/postgres';
 import { createAssociation, seedCast, type Cast } from '../../testing/seed';
 import { expectTrpcError, startTestServer, type TestServer } from '../../testing/server';
 
@@ -138,5 +139,15 @@ describe('full-text search', () => {
     expect(broad).toMatchObject({ order: 'newest', total: SEARCH_RESULT_LIMIT });
     expect(broad.groups[0]!.results[0]).toMatchObject({ id: newest, title: 'PH' });
     expect(broad.groups[0]!.results[1]!.snippet).toContain(marked('Wexcombe'));
+  });
+
+  it.skipIf(!testsRunOnPostgres())('finds the same after the index is built again from the records, as a migration or a copy builds it', async () => {
+    const owner = cast.owner.client;
+    const asked = ['"roof membrane"', 'delacr', 'pergola', 'hernandez', 'trellis', 'vantongeren', 'wexcombe trust'];
+    const before = await Promise.all(asked.map((q) => owner.search.query.query({ q })));
+    await queryTestDatabase(process.env.DATABASE_URL!, 'SELECT search_index_rebuild()');
+    expect(await Promise.all(asked.map((q) => owner.search.query.query({ q })))).toEqual(before);
+    // Every one finds something but the deleted owners, so the comparison holds records.
+    expect(before.map((answer) => answer.total).filter((n) => n > 0)).toHaveLength(asked.length - 1);
   });
 });
