@@ -2,8 +2,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { asc } from 'drizzle-orm';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
+import { drizzle as postgresDrizzle } from 'drizzle-orm/node-postgres';
+import { getTableConfig as getPgTableConfig, type PgTable } from 'drizzle-orm/pg-core';
+import { getTableConfig as getSqliteTableConfig } from 'drizzle-orm/sqlite-core';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, queryTestDatabase, testPostgresUrl } from '../testing/postgres';
 import { makeTempDir, startTestServer, type TestClient, type TestServer } from '../testing/server';
@@ -57,6 +62,46 @@ async function postgresCounts(url: string, names: string[]): Promise<Record<stri
     counts[name] = Number(row!.n);
   }
   return counts;
+}
+
+/**
+ * Every row of every records table as the data layer reads it (Dates, booleans, parsed JSON), in
+ * key order: from the embedded file at a path, or from the PostgreSQL database at an address.
+ */
+async function rowsOfEachTable(where: string): Promise<Record<string, unknown[]>> {
+  // Loaded here, once the test's server has chosen its engine: the schema picks its tables at import.
+  const { sqliteTables, postgresTables } = await import('../db/schema');
+  const rows: Record<string, unknown[]> = {};
+  if (!where.startsWith('postgres://')) {
+    const sqlite = new Database(where, { readonly: true });
+    try {
+      for (const table of Object.values(sqliteTables)) {
+        const { name, columns } = getSqliteTableConfig(table);
+        rows[name] = drizzle(sqlite)
+          .select()
+          .from(table)
+          .orderBy(asc(columns.find((c) => c.primary)!))
+          .all();
+      }
+    } finally {
+      sqlite.close();
+    }
+    return rows;
+  }
+  const client = new pg.Client({ connectionString: where });
+  await client.connect();
+  try {
+    for (const table of Object.values(postgresTables) as unknown as PgTable[]) {
+      const { name, columns } = getPgTableConfig(table);
+      rows[name] = await postgresDrizzle(client)
+        .select()
+        .from(table)
+        .orderBy(asc(columns.find((c) => c.primary)!));
+    }
+  } finally {
+    await client.end();
+  }
+  return rows;
 }
 
 const tableExists = async (url: string, name: string) =>
@@ -217,6 +262,7 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     const counts = embeddedCounts(file);
     expect(counts.compliance_flags).toBeGreaterThan(0);
     expect(await postgresCounts(url, Object.keys(counts))).toEqual(counts);
+    expect(await rowsOfEachTable(url)).toEqual(await rowsOfEachTable(file));
     // The counts printed are the ones compared.
     expect(run.stdout).toMatch(new RegExp(`compliance_flags\\s+${counts.compliance_flags}\\s`));
     expect(run.stdout).toContain('Sign-in sessions were not copied: everyone signs in again.');
