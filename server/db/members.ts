@@ -60,7 +60,7 @@ export async function getMembers(associationId: number): Promise<Member[]> {
     .where(eq(associationMembers.associationId, associationId));
   const rank = { owner: 0, manager: 1, board: 2, viewer: 3 } as const;
   return rows.sort(
-    (a, b) => rank[a.role] - rank[b.role] || (a.name ?? a.email).localeCompare(b.name ?? b.email),
+    (a, b) => rank[a.role] - rank[b.role] || (a.name ?? a.email).localeCompare(b.name ?? b.email) || a.userId - b.userId,
   );
 }
 

@@ -43,13 +43,13 @@ export async function recordReminderAttempt(
     .execute();
 }
 
-/** Reminders whose last attempt failed, newest first. */
+/** Reminders whose last attempt failed, newest first (attempts in one second: the later row first). */
 export async function getFailedReminders(limit = 50): Promise<CalendarReminder[]> {
   return getDb()
     .select()
     .from(calendarReminders)
     .where(eq(calendarReminders.status, 'failed'))
-    .orderBy(desc(calendarReminders.attemptedAt))
+    .orderBy(desc(calendarReminders.attemptedAt), desc(calendarReminders.id))
     .limit(limit);
 }
 
@@ -59,5 +59,5 @@ export async function getRemindersForAssociation(associationId: number): Promise
 
 /** Every association, for the reminder run that visits each of them. */
 export async function getAllAssociations(): Promise<Association[]> {
-  return getDb().select().from(associations);
+  return getDb().select().from(associations).orderBy(associations.id);
 }
