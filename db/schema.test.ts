@@ -1,9 +1,12 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testsRunOnPostgres } from '../testing/postgres';
 import { makeTempDir } from '../testing/server';
 
 // A fresh data directory before the data layer (and the file store it uses) is loaded.
 process.env.QUORVANE_DATA_DIR = makeTempDir();
-const { getSqlite, closeDb } = await import('../server/db/connection');
+const { getSqlite, closeDb, openDatabase } = await import('../server/db/connection');
+const { getAllRuleSources } = await import('../server/db/rules');
 
 afterAll(() => closeDb());
 
@@ -363,14 +366,19 @@ const NAMED_INDEXES = new Set([
 type ColumnInfo = { name: string; type: string; notnull: number; dflt_value: string | null; pk: number };
 type IndexInfo = { name: string; unique: number; origin: string };
 
-describe('the migrated schema', () => {
-  const sqlite = getSqlite();
-  // The full-text index (search_index and its shadow tables) is SQLite's own; the search tests hold it.
-  const tables = sqlite
-    .prepare(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' AND name NOT LIKE 'search_index%' ORDER BY name",
-    )
-    .all() as { name: string; sql: string }[];
+// The embedded file's own schema; PostgreSQL's is held to the same description by the drift test.
+describe.skipIf(testsRunOnPostgres())('the migrated schema', () => {
+  let sqlite: Database.Database;
+  let tables: { name: string; sql: string }[];
+  beforeAll(() => {
+    sqlite = getSqlite();
+    // The full-text index (search_index and its shadow tables) is SQLite's own; the search tests hold it.
+    tables = sqlite
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' AND name NOT LIKE 'search_index%' ORDER BY name",
+      )
+      .all() as { name: string; sql: string }[];
+  });
 
   it('has exactly the tables described here', () => {
     expect(tables.map((t) => t.name)).toEqual(Object.keys(EXPECTED).sort());
@@ -445,19 +453,11 @@ const CATALOGUE_CODES = [
 ];
 
 describe('the watched publications delivered with the database', () => {
-  type Source = {
-    sourceCode: string;
-    name: string;
-    url: string;
-    authority: string;
-    state: string | null;
-    relatedRuleCodes: string;
-    contentType: string;
-    enabled: number;
-    lastHash: string | null;
-    createdAt: number;
-  };
-  const sources = getSqlite().prepare('SELECT * FROM rule_sources ORDER BY id').all() as Source[];
+  let sources: Awaited<ReturnType<typeof getAllRuleSources>>;
+  beforeAll(async () => {
+    await openDatabase();
+    sources = await getAllRuleSources();
+  });
 
   it('cover the lender guides and every state the built-in rules cite', () => {
     expect(new Set(sources.map((s) => s.authority))).toEqual(
@@ -473,10 +473,10 @@ describe('the watched publications delivered with the database', () => {
       expect(s.url).toMatch(/^https:\/\/[a-z0-9.-]+\.(gov|com|us|edu)\//);
       expect(s.contentType).toBe(/\.pdf$/i.test(s.url) ? 'pdf' : 'html');
       expect(s.state === null).toBe(s.authority !== 'State Statute');
-      expect(s.enabled).toBe(1);
+      expect(s.enabled).toBe(true);
       expect(s.lastHash).toBeNull();
-      expect(s.createdAt).toBeGreaterThan(1_700_000_000);
-      const codes = JSON.parse(s.relatedRuleCodes) as string[];
+      expect(s.createdAt.getTime()).toBeGreaterThan(1_700_000_000_000);
+      const codes = s.relatedRuleCodes ?? [];
       expect(codes.length).toBeGreaterThan(0);
       for (const code of codes) {
         expect(CATALOGUE_CODES).toContain(code);
