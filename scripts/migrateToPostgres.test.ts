@@ -10,6 +10,7 @@ import { getTableConfig as getPgTableConfig, type PgTable } from 'drizzle-orm/pg
 import { getTableConfig as getSqliteTableConfig } from 'drizzle-orm/sqlite-core';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { splitSnippet } from '../shared/search';
 import { createTestDatabase, queryTestDatabase, testPostgresUrl } from '../testing/postgres';
 import { makeTempDir, startTestServer, type TestClient, type TestServer } from '../testing/server';
 import { startServerProcess } from '../testing/serverProcess';
@@ -104,6 +105,13 @@ async function rowsOfEachTable(where: string): Promise<Record<string, unknown[]>
   return rows;
 }
 
+/** The marked words of a search snippet, wherever the engine ends one mark and starts the next. */
+const matchedWords = (snippet: string) =>
+  splitSnippet(snippet)
+    .filter((part) => part.match)
+    .flatMap((part) => part.text.split(/[^\p{L}\p{N}]+/u))
+    .filter(Boolean);
+
 const tableExists = async (url: string, name: string) =>
   (
     await queryTestDatabase<{ found: boolean }>(url, 'SELECT to_regclass($1) IS NOT NULL AS found', [name])
@@ -133,11 +141,23 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     budget: await owner.budgets.get.query({ associationId: cast.associationId, fiscalYear: FISCAL_YEAR }),
     assessment: await owner.assessments.get.query({ id: assessmentId }),
   });
-  const searches = async (owner: TestClient) => ({
-    words: await owner.search.query.query({ q: 'roof' }),
-    owner: await owner.search.query.query({ q: 'Delacroix' }),
-    flags: await owner.search.query.query({ q: 'delinquency', kind: 'flag' }),
-  });
+  const searches = async (owner: TestClient) => {
+    const asked = { roof: {}, delacroix: {}, delinquency: { kind: 'flag' as const } };
+    const answers: Record<string, Awaited<ReturnType<TestClient['search']['query']['query']>>> = {};
+    for (const [q, options] of Object.entries(asked)) {
+      const answer = await owner.search.query.query({ q, ...options });
+      // Each engine cuts its own snippet around the matches: what must be alike is that it marks the word.
+      for (const group of answer.groups) {
+        for (const result of group.results) {
+          result.snippet = String(
+            matchedWords(result.snippet).some((word) => word.toLowerCase().startsWith(q)),
+          );
+        }
+      }
+      answers[q] = answer;
+    }
+    return answers;
+  };
   let embedded: Awaited<ReturnType<typeof answers>>;
   let embeddedSearches: Awaited<ReturnType<typeof searches>>;
   let assessmentId: number;
@@ -293,19 +313,14 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     }
   });
 
-  // Text search on PostgreSQL is arriving with its own migration; until then the copy cannot search.
-  const postgresSearch = fs
-    .readdirSync(path.join(ROOT, 'db', 'migrations-postgres'))
-    .some((name) => name.endsWith('_full_text_search.sql'));
-
-  it.skipIf(!postgresSearch)('finds the same records through search on the copy', async () => {
+  it('finds the same records through search on the copy', async () => {
     const url = await createTestDatabase({ migrated: false });
     expect((await migrateToPostgres([dataDir], { DATABASE_URL: url })).code).toBe(0);
     const copy = await startServerProcess({ dataDir, env: { DATABASE_URL: url } });
     try {
       const owner = copy.client();
       await owner.auth.login.mutate({ email: cast.owner.email, password: cast.owner.password });
-      expect(embeddedSearches.words.total).toBeGreaterThan(0);
+      expect(embeddedSearches.roof!.total).toBeGreaterThan(0);
       expect(await searches(owner)).toEqual(embeddedSearches);
     } finally {
       await copy.stop();
