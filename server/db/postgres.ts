@@ -96,22 +96,57 @@ const LOCK_TIMEOUT = '55P03';
 /** serialization_failure, deadlock_detected: nothing was written; the whole transaction runs again. */
 const RUN_AGAIN = new Set(['40001', '40P01']);
 
+/**
+ * This instance's own transactions take their turns here, one after another, before the write
+ * lock: they would only queue on it anyway, and the lock's wait (LOCK_WAIT) is then spent on
+ * other instances' writes alone, so several large writes sent at once all land, as they do on
+ * the embedded engine. A turn waited for holds no pooled connection, so reads go on being
+ * answered however many writes queue. A turn that does not come within TURN_WAIT_MS (a
+ * transaction waiting on work that needs a transaction of its own) is refused as busy.
+ */
+const TURN_WAIT_MS = 60_000;
+let lastTurn: Promise<void> = Promise.resolve();
+
+async function takeTurn(): Promise<() => void> {
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const before = lastTurn;
+  lastTurn = before.then(() => mine);
+  let timer: NodeJS.Timeout | undefined;
+  const waited = await Promise.race([
+    before.then(() => true),
+    new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), TURN_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (!waited) {
+    // The turn is given up: the ones after it still wait for the one before.
+    void before.then(release);
+    throw new DatabaseBusyError();
+  }
+  return release;
+}
+
 export async function transaction<T>(db: unknown, fn: (tx: unknown) => T | Promise<T>): Promise<T> {
-  const started = Date.now();
-  let pause = 10;
-  for (;;) {
-    try {
-      return await (db as PostgresDb).transaction(async (tx) => {
-        await tx.execute(sql.raw(`set local lock_timeout = '${LOCK_WAIT}'`));
-        await tx.execute(sql`select pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
-        return fn(tx);
-      });
-    } catch (err) {
-      const state = sqlState(err);
-      if (state === LOCK_TIMEOUT) throw new DatabaseBusyError(err);
-      if (!state || !RUN_AGAIN.has(state) || Date.now() - started > RETRY_GIVE_UP_MS) throw err;
-      await sleep(pause);
-      pause = Math.min(pause * 2, 200);
+  const release = await takeTurn();
+  try {
+    const started = Date.now();
+    let pause = 10;
+    for (;;) {
+      try {
+        return await (db as PostgresDb).transaction(async (tx) => {
+          await tx.execute(sql.raw(`set local lock_timeout = '${LOCK_WAIT}'`));
+          await tx.execute(sql`select pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
+          return fn(tx);
+        });
+      } catch (err) {
+        const state = sqlState(err);
+        if (state === LOCK_TIMEOUT) throw new DatabaseBusyError(err);
+        if (!state || !RUN_AGAIN.has(state) || Date.now() - started > RETRY_GIVE_UP_MS) throw err;
+        await sleep(pause);
+        pause = Math.min(pause * 2, 200);
+      }
     }
+  } finally {
+    release();
   }
 }

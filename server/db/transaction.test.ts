@@ -108,4 +108,21 @@ describe('transaction', () => {
     await running;
     expect(await labels(id)).toEqual(['new-0']);
   });
+
+  // Each holds the write lock longer than the wait for another instance's lock (2 s in all).
+  it.runIf(testsRunOnPostgres())('runs its own transactions one after another, however long those before take', async () => {
+    const id = await budgetWith('queued');
+    const order: string[] = [];
+    const writes = ['a', 'b', 'c'].map((tag) =>
+      db.transaction(async () => {
+        order.push(`${tag} starts`);
+        await db.replaceBudgetLines(id, lines(1, tag));
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        order.push(`${tag} ends`);
+      }),
+    );
+    await Promise.all(writes);
+    expect(order).toEqual(['a starts', 'a ends', 'b starts', 'b ends', 'c starts', 'c ends']);
+    expect(await labels(id)).toEqual(['c-0']);
+  });
 });
