@@ -142,7 +142,7 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     assessment: await owner.assessments.get.query({ id: assessmentId }),
   });
   const searches = async (owner: TestClient) => {
-    const asked = { roof: {}, delacroix: {}, delinquency: { kind: 'flag' as const } };
+    const asked = { roof: {}, delacroix: {}, delinquency: { kind: 'flag' as const }, arrears: {} };
     const answers: Record<string, Awaited<ReturnType<TestClient['search']['query']['query']>>> = {};
     for (const [q, options] of Object.entries(asked)) {
       const answer = await owner.search.query.query({ q, ...options });
@@ -171,6 +171,12 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     const owner = cast.owner.client;
     const { associationId } = cast;
 
+    // An administrator's own title for a rule the scan flags: search finds its flags by it.
+    await owner.rules.create.mutate({
+      ruleCode: 'FM_DELINQUENCY_LIMIT',
+      title: 'Arrears ceiling',
+      flagSeverity: 'high',
+    });
     for (const content of [
       guided({ delinquencyRate: 30, reserveAllocationPercent: 8 }),
       'The board reviewed the roof replacement bids. The milestone inspection has not yet been scheduled. ' +
@@ -306,8 +312,11 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
       const { id } = await owner.units.create.mutate({
         associationId: cast.associationId,
         unitNumber: '301',
+        ownerName: 'Ada Quillfeather',
       });
       expect(id).toBe(deletedUnitId + 1);
+      // The search index keeps up with writes on the copy again.
+      expect((await owner.search.query.query({ q: 'quillfeather' })).total).toBe(1);
     } finally {
       await copy.stop();
     }

@@ -44,6 +44,7 @@ type Querier = PostgresDb | Tx;
 type Counted = { name: string; rows: number; nextId: number | null };
 
 const count = (n: number) => n.toLocaleString('en-US');
+const seconds = (ms: number) => (ms / 1000).toFixed(1);
 
 const TABLES = (Object.keys(sqliteTables) as (keyof typeof sqliteTables)[]).map((key) => {
   const source = sqliteTables[key] as unknown as SQLiteTable;
@@ -132,9 +133,7 @@ export async function copyInstallation({
   for (const line of countsTable(counted)) print(line);
   const rows = counted.reduce((sum, c) => sum + c.rows, 0);
   print();
-  print(
-    `Copied ${count(rows)} rows of ${counted.length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s:`,
-  );
+  print(`Copied ${count(rows)} rows of ${counted.length} tables in ${seconds(Date.now() - started)} s:`);
   print('every table holds as many rows as in the embedded database.');
   print();
   print('Before starting the PostgreSQL instances:');
@@ -248,6 +247,13 @@ async function copyTables(sqlite: Database.Database, db: PostgresDb, print: Prin
     const used = await tablesWithRows(tx);
     if (used.length > 0) throw notEmpty(used);
     await tx.execute(sql`DELETE FROM ${sql.identifier(SEEDED)}`);
+    // The search index is built once from the copied records at the end rather than row by row by
+    // the tables' triggers: a flag's entry takes its title from the rules table, which is copied
+    // after the flags, and one pass over the records is faster. Switching the triggers off belongs
+    // to this transaction, so they are on again whatever happens.
+    for (const table of TABLES) {
+      await tx.execute(sql`ALTER TABLE ${sql.identifier(table.name)} DISABLE TRIGGER USER`);
+    }
 
     const counted: (Counted & { copied: number })[] = [];
     for (const table of TABLES) {
@@ -300,6 +306,14 @@ async function copyTables(sqlite: Database.Database, db: PostgresDb, print: Prin
         nextId = Math.max(largestId, Number(given)) + 1;
       }
       counted.push({ name: table.name, rows: total, copied, nextId });
+    }
+
+    print('  Building the search index from the copied records…');
+    const indexing = Date.now();
+    await tx.execute(sql`SELECT search_index_rebuild()`);
+    print(`  Built the search index in ${seconds(Date.now() - indexing)} s.`);
+    for (const table of TABLES) {
+      await tx.execute(sql`ALTER TABLE ${sql.identifier(table.name)} ENABLE TRIGGER USER`);
     }
 
     // Compared before the transaction commits: any difference undoes the whole copy.
