@@ -280,7 +280,10 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
   });
 
   it('copies every table with its ids into an empty database, and the copy answers as the embedded installation did', async () => {
-    const url = await createTestDatabase({ migrated: false });
+    // The test cluster trusts local connections, so a password in the address is only there to be kept quiet.
+    const address = new URL(await createTestDatabase({ migrated: false }));
+    address.password = 'hunter2';
+    const url = address.toString();
     const run = await migrateToPostgres([dataDir], { DATABASE_URL: url });
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -293,7 +296,8 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
     expect(run.stdout).toMatch(new RegExp(`compliance_flags\\s+${counts.compliance_flags}\\s`));
     expect(run.stdout).toContain('Sign-in sessions were not copied: everyone signs in again.');
     expect(run.stdout).toContain(`they stay in ${path.join(dataDir, 'storage')}`);
-    expect(run.stdout).not.toContain(new URL(url).username + '@');
+    expect(run.stdout).toContain(`into PostgreSQL at ${address.host}${address.pathname}`);
+    expect(run.stdout).not.toContain('hunter2');
 
     const copy = await startServerProcess({ dataDir, env: { DATABASE_URL: url } });
     try {
@@ -317,6 +321,7 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
       expect(id).toBe(deletedUnitId + 1);
       // The search index keeps up with writes on the copy again.
       expect((await owner.search.query.query({ q: 'quillfeather' })).total).toBe(1);
+      expect(copy.log()).not.toContain('hunter2');
     } finally {
       await copy.stop();
     }
