@@ -10,7 +10,6 @@ import { getTableConfig as getPgTableConfig, type PgTable } from 'drizzle-orm/pg
 import { getTableConfig as getSqliteTableConfig } from 'drizzle-orm/sqlite-core';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { splitSnippet } from '../shared/search';
 import { createTestDatabase, queryTestDatabase, testPostgresUrl } from '../testing/postgres';
 import { makeTempDir, startTestServer, type TestClient, type TestServer } from '../testing/server';
 import { startServerProcess } from '../testing/serverProcess';
@@ -105,13 +104,6 @@ async function rowsOfEachTable(where: string): Promise<Record<string, unknown[]>
   return rows;
 }
 
-/** The marked words of a search snippet, wherever the engine ends one mark and starts the next. */
-const matchedWords = (snippet: string) =>
-  splitSnippet(snippet)
-    .filter((part) => part.match)
-    .flatMap((part) => part.text.split(/[^\p{L}\p{N}]+/u))
-    .filter(Boolean);
-
 const tableExists = async (url: string, name: string) =>
   (
     await queryTestDatabase<{ found: boolean }>(url, 'SELECT to_regclass($1) IS NOT NULL AS found', [name])
@@ -144,18 +136,8 @@ describe.skipIf(!testPostgresUrl())('npm run migrate-to-postgres', () => {
   const searches = async (owner: TestClient) => {
     const asked = { roof: {}, delacroix: {}, delinquency: { kind: 'flag' as const }, arrears: {} };
     const answers: Record<string, Awaited<ReturnType<TestClient['search']['query']['query']>>> = {};
-    for (const [q, options] of Object.entries(asked)) {
-      const answer = await owner.search.query.query({ q, ...options });
-      // Each engine cuts its own snippet around the matches: what must be alike is that it marks the word.
-      for (const group of answer.groups) {
-        for (const result of group.results) {
-          result.snippet = String(
-            matchedWords(result.snippet).some((word) => word.toLowerCase().startsWith(q)),
-          );
-        }
-      }
-      answers[q] = answer;
-    }
+    for (const [q, options] of Object.entries(asked))
+      answers[q] = await owner.search.query.query({ q, ...options });
     return answers;
   };
   let embedded: Awaited<ReturnType<typeof answers>>;
