@@ -57,6 +57,8 @@ export function ensureBuild(): string {
 export type BenchServer = {
   url: string;
   child: ChildProcess;
+  /** The folder the server keeps its data in. */
+  dataDir: string;
   /** The process the server runs in: the started one, or the one it started with the launch settings. */
   serverPid: number;
   /** The server's command line and the launch settings in its environment, as the system shows them. */
@@ -83,17 +85,31 @@ function statusMb(pid: number, field: 'VmRSS' | 'RssAnon'): number {
 }
 
 /**
- * The built server as its own process over the data directory, in production mode, started the
- * way `npm start` starts it (scripts/start.mjs, which starts it again with the launch settings).
+ * The built server as its own process over a data folder in `dir`, in production mode, started the
+ * way `npm start` starts it (scripts/start.mjs, which starts it again with the launch settings);
+ * with `desktop`, as `npm run desktop` starts the desktop shell, whose window is a stand-in
+ * browser that opens nothing.
  */
-export async function startBuiltServer(dataDir: string): Promise<BenchServer> {
+export async function startBuiltServer(dir: string, { desktop = false } = {}): Promise<BenchServer> {
   ensureBuild();
   // BENCH_NODE_ARGS tries the server under other V8 settings ("--max-semi-space-size=2"); one
   // that the launch settings also set takes their place.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'scripts', 'start.mjs')], {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', RULE_WATCH_SCHEDULE: 'off' };
+  let dataDir = dir;
+  if (desktop) {
+    // The shell keeps its data in the user's data folder and holds the browser's debugging pipe.
+    const browser = path.join(dir, 'browser');
+    fs.writeFileSync(browser, '#!/bin/sh\nexec cat <&3 >/dev/null\n', { mode: 0o755 });
+    Object.assign(env, { HOME: dir, XDG_DATA_HOME: dir, QUORVANE_BROWSER: browser });
+    delete env.QUORVANE_DATA_DIR;
+    dataDir = path.join(dir, 'Quorvane');
+  } else {
+    env.QUORVANE_DATA_DIR = dir;
+  }
+  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'scripts', 'start.mjs'), ...(desktop ? ['--desktop'] : [])], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', RULE_WATCH_SCHEDULE: 'off', QUORVANE_DATA_DIR: dataDir },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -106,8 +122,9 @@ export async function startBuiltServer(dataDir: string): Promise<BenchServer> {
     child.once('exit', (code) => reject(new Error(`the server ended with ${code}:\n${out}`)));
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const children = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  const serverPid = children.length === 1 ? Number(children[0]) : child.pid!;
+  const children = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/);
+  // Started again with the launch settings, the server is the started process's only child.
+  const serverPid = children.length === 1 && children[0] && fs.readFileSync(`/proc/${children[0]}/comm`, 'utf8').trim() === 'node' ? Number(children[0]) : child.pid!;
   const cmdline = fs.readFileSync(`/proc/${serverPid}/cmdline`, 'utf8').split('\0').filter(Boolean);
   const settings = fs
     .readFileSync(`/proc/${serverPid}/environ`, 'utf8')
@@ -116,6 +133,7 @@ export async function startBuiltServer(dataDir: string): Promise<BenchServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     child,
+    dataDir,
     serverPid,
     startedAs: [...settings, ...cmdline.map(shortPath)].join(' '),
     rssMb: () => statusMb(serverPid, 'VmRSS'),

@@ -22,7 +22,8 @@ const SEVERITIES = ['critical', 'high', 'medium', 'low', 'advisory'];
 const MIX = (process.env.BENCH_MIX ?? '0,1,2,3,4,5,6,7').split(',').map(Number);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-rpc-'));
-const server = await startBuiltServer(dataDir);
+// BENCH_SHELL=1 measures the desktop shell's server, started as `npm run desktop` starts it.
+const server = await startBuiltServer(dataDir, { desktop: Boolean(process.env.BENCH_SHELL) });
 console.log(`server started as: ${server.startedAs}`);
 const rssAtStart = server.rssMb();
 const owner = rpcClient(server.url);
@@ -36,7 +37,7 @@ for (let m = 0; m < MEETINGS; m++) {
   meetingIds.push(id);
 }
 // The findings go in beside the running server, on a connection of their own, as a scan leaves them.
-const side = new Database(path.join(dataDir, 'quorvane.db'));
+const side = new Database(path.join(server.dataDir, 'quorvane.db'));
 const stamp = Math.floor(Date.now() / 1000);
 side.transaction(() => {
   const flag = side.prepare(

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { desktopStarted } from '../scripts/serverLaunch.mjs';
 import { findBrowser, userDataFolder } from './platform';
 import { loadWithCodeCache } from './codeCache';
 import { listenEarly, type EarlyListener } from './listener';
@@ -107,10 +108,12 @@ async function main(): Promise<number> {
   try {
     // The build's single-file copy of the server, through the code cache; from source, the modules.
     const bundledServer = findBundledServer();
-    const { startServer } = bundledServer
-      ? loadWithCodeCache<ServerModule>(bundledServer, path.join(dataDir, 'cache')).exports
-      : await import('../server/_core/index');
+    const loaded = bundledServer ? loadWithCodeCache<ServerModule>(bundledServer, path.join(dataDir, 'cache')) : undefined;
+    const { startServer } = loaded ? loaded.exports : await import('../server/_core/index');
     await startServer({ listening: listener });
+    // The heap's growth (scripts/serverLaunch.mjs), only once the compiled server is saved: a cache
+    // saved under other V8 options than the next start runs with is refused.
+    void (loaded?.saved ?? Promise.resolve()).then(desktopStarted);
   } catch (err) {
     // The window shows why, and the process ends when it is closed.
     console.error(err);

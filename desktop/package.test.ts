@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SERVER_ENV, SERVER_NODE_ARGS } from '../scripts/serverLaunch.mjs';
+import { SERVER_ENV } from '../scripts/serverLaunch.mjs';
 import { findOnPath } from './platform';
 import { evaluateInWindow, Lines, startXvfb } from './shellHarness';
 
@@ -201,10 +201,12 @@ describe.skipIf(missing !== '')('the Linux package', () => {
       expect(fs.realpathSync(`/proc/${shell.pid}/exe`)).toBe(
         path.join(root, 'usr', 'lib', 'quorvane', 'runtime', 'node'),
       );
-      // With the server's launch settings, which only the start of the process can give it.
-      expect(fs.readFileSync(`/proc/${shell.pid}/cmdline`, 'utf8').split('\0')).toEqual(
-        expect.arrayContaining([...SERVER_NODE_ARGS]),
-      );
+      // With the server's launch environment, which only the start of the process can give it,
+      // and no V8 options: those would cost every start Node's own compiled built-in modules.
+      expect(fs.readFileSync(`/proc/${shell.pid}/cmdline`, 'utf8').split('\0').filter(Boolean)).toEqual([
+        expect.stringMatching(/\/runtime\/node$/),
+        expect.stringMatching(/\/app\/desktop\.js$/),
+      ]);
       expect(fs.readFileSync(`/proc/${shell.pid}/environ`, 'utf8').split('\0')).toEqual(
         expect.arrayContaining(Object.entries(SERVER_ENV).map(([name, value]) => `${name}=${value}`)),
       );

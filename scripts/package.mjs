@@ -14,7 +14,7 @@ import { builtinModules } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SERVER_ENV, SERVER_NODE_ARGS } from './serverLaunch.mjs';
+import { SERVER_ENV } from './serverLaunch.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TEMPLATES = path.join(ROOT, 'packaging', 'linux');
@@ -160,23 +160,23 @@ function stageApplication(libDir, buildDir) {
   ].find((file) => fs.existsSync(file));
   if (runtimeLicense) copy(runtimeLicense, path.join(runtimeDir, 'LICENSE'));
 
-  // The launcher starts the runtime with the server's launch settings; a value the user has set
-  // in the environment is kept.
+  // The launcher starts the runtime with the desktop shell's launch environment (a value the user
+  // has set is kept) and no V8 options (see scripts/serverLaunch.mjs).
   const launchEnv = Object.entries(SERVER_ENV)
     .map(([name, value]) => `export ${name}="\${${name}:-${value}}"`)
     .join('\n');
   fs.writeFileSync(
     path.join(libDir, 'quorvane'),
-    fill('quorvane.sh', { LAUNCH_ENV: launchEnv, NODE_ARGS: SERVER_NODE_ARGS.join(' ') }),
+    fill('quorvane.sh', { LAUNCH_ENV: launchEnv }),
     { mode: 0o755 },
   );
 
   // The compiled server for the first start, made by the carried runtime itself (it is the one
-  // that will read it) under the launcher's options, since V8 takes a cache only from a runtime
-  // run with the same ones; a machine whose runtime refuses it compiles and keeps its own.
+  // that will read it) started as the launcher starts it: V8 takes a cache only from a runtime
+  // run with the same options. A machine whose runtime refuses it compiles and keeps its own.
   const env = { ...process.env, ...SERVER_ENV };
   delete env.NODE_OPTIONS;
-  run(path.join(runtimeDir, 'node'), [...SERVER_NODE_ARGS, path.join(appDir, 'desktop.js'), '--prepare-code-cache'], {
+  run(path.join(runtimeDir, 'node'), [path.join(appDir, 'desktop.js'), '--prepare-code-cache'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });

@@ -1,9 +1,12 @@
-/** The environment every server process starts with (see serverLaunch.mjs for why). */
+/** The environment every process that runs the server starts with (see serverLaunch.mjs for why). */
 export const SERVER_ENV: Readonly<Record<string, string>>;
-/** The Node options every server process starts with. */
+/** The V8 options the standalone server starts with. */
 export const SERVER_NODE_ARGS: readonly string[];
+/** Sets the heap's growth, for the desktop shell once it has saved its compiled server. */
+export function desktopStarted(): void;
 export function missingLaunchSettings(
   env?: Record<string, string | undefined>,
   execArgv?: readonly string[],
+  nodeArgs?: readonly string[],
 ): { env: Record<string, string>; nodeArgs: string[] };
-export function runWithLaunchSettings(entry: string): Promise<void>;
+export function runWithLaunchSettings(entry: string, options?: { nodeArgs?: readonly string[] }): Promise<void>;

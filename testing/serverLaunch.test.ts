@@ -23,11 +23,14 @@ describe('a program run with the launch settings', () => {
       "if (status) process.exit(Number(status.split('=')[1]));\n" +
       'setInterval(() => {}, 1000);\n',
   );
+  // Runs the program as scripts/start.mjs runs the server; STARTER_NODE_ARGS (JSON) names other
+  // V8 options than the standalone server's.
   const starter = path.join(dir, 'start.mjs');
   fs.writeFileSync(
     starter,
     `import { runWithLaunchSettings } from ${JSON.stringify(path.join(ROOT, 'scripts', 'serverLaunch.mjs'))};\n` +
-      `await runWithLaunchSettings(${JSON.stringify(program)});\n`,
+      'const nodeArgs = process.env.STARTER_NODE_ARGS ? JSON.parse(process.env.STARTER_NODE_ARGS) : undefined;\n' +
+      `await runWithLaunchSettings(${JSON.stringify(program)}, { nodeArgs });\n`,
   );
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -77,6 +80,14 @@ describe('a program run with the launch settings', () => {
       inProcess: false,
       execArgv: ['--heap_growing_percent=20', ...SERVER_NODE_ARGS.filter((arg) => !arg.startsWith('--heap-growing-percent'))],
       malloc: '65536',
+    },
+    {
+      case: 'started for the desktop shell: in a new process with the environment and no V8 options',
+      nodeArgs: [],
+      env: { STARTER_NODE_ARGS: '[]' },
+      inProcess: false,
+      execArgv: [],
+      malloc: SERVER_ENV.MALLOC_MMAP_THRESHOLD_,
     },
     {
       case: 'given one of its own in NODE_OPTIONS: keeps it',

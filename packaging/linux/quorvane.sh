@@ -19,4 +19,4 @@ esac
 unset NODE_OPTIONS NODE_PATH
 # How much memory the server keeps after a burst of work: read only as the runtime starts.
 @LAUNCH_ENV@
-exec "$here/runtime/node" @NODE_ARGS@ "$here/app/desktop.js" "$@"
+exec "$here/runtime/node" "$here/app/desktop.js" "$@"
