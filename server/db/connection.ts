@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { TRPCError } from '@trpc/server';
 import Database from 'better-sqlite3';
+import type { SQL } from 'drizzle-orm';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
 import * as schema from '../../db/schema';
@@ -175,11 +176,18 @@ export function preparedQuery<R>(build: (db: Db) => Preparable<R>): PreparedQuer
     }
     return cached.query;
   };
+  type Statement = { execute: (p?: Params) => Promise<R[]> };
+  const prepare = (db: Db): Statement =>
+    (build(db).prepare as unknown as (statementName: string) => Statement)(name);
+  // Outside a transaction the statement is built once per connection pool; inside one it is
+  // built on the transaction, whose own connection must run it.
+  let pooled: { generation: number; statement: Statement } | null = null;
   const execute = (params?: Params): Promise<R[]> => {
-    const statement = (
-      build(getDb()).prepare as unknown as (name: string) => { execute: (p?: Params) => Promise<R[]> }
-    )(name);
-    return statement.execute(params);
+    const tx = inTransaction.getStore();
+    if (tx) return prepare(tx).execute(params);
+    if (!pooled || pooled.generation !== generation)
+      pooled = { generation, statement: prepare(connection().db) };
+    return pooled.statement.execute(params);
   };
   return {
     all: async (params) => {
@@ -205,6 +213,13 @@ export function sqliteStatement<S>(build: (sqlite: Database.Database) => S): () 
     if (!cached || cached.generation !== generation) cached = { generation, statement: build(opened.sqlite) };
     return cached.statement;
   };
+}
+
+/** Runs a statement written for PostgreSQL alone, in the running transaction if there is one. */
+export async function executeOnPostgres(query: SQL): Promise<void> {
+  const db = getDb() as unknown as { execute?: (statement: SQL) => Promise<unknown> };
+  if (getEngine() !== 'postgres' || !db.execute) throw new Error('This works on PostgreSQL only');
+  await db.execute(query);
 }
 
 /** The first row of a query's answer, or undefined: `query.then(firstRow)`. */

@@ -132,7 +132,13 @@ async function checkDatabase(): Promise<void> {
         .filter((seq): seq is number => seq !== null)
         .map((seq) => linesOfSave(seq).map((l) => l.label));
       if (found === null) expect(state.acked, `budget ${year} is gone`).toBeNull();
-      else expect(allowed, `budget ${year} holds lines of no save it was given`).toContainEqual(found);
+      else {
+        expect(allowed, `budget ${year} holds lines of no save it was given`).toContainEqual(found);
+        // What the records hold is where the next round starts from: a call in flight at the
+        // kill may have landed, and the next round's calls may all be cut off before an answer.
+        state.acked = Number(/^k(\d+)-/.exec(found[0] ?? '')?.[1] ?? state.acked);
+        state.inFlight = null;
+      }
     }
 
     const assessments = await db.rows<{ id: number; status: string; records: number }>(

@@ -11,8 +11,15 @@ import {
   type Meeting,
 } from '../../db/schema';
 import { now } from '../platform/clock';
-import { chunkRows } from './batch';
-import { firstRow, getDb, onlyRow, preparedQuery, sqliteStatement, transaction } from './connection';
+import {
+  executeOnPostgres,
+  firstRow,
+  getDb,
+  onlyRow,
+  preparedQuery,
+  sqliteStatement,
+  transaction,
+} from './connection';
 import { updateValues, type Changes, type Values } from './util';
 
 const meetingsByAssociation = preparedQuery((db) =>
@@ -211,22 +218,28 @@ const insertFinding = sqliteStatement((sqlite) =>
   ),
 );
 
-const FLAG_COLUMNS = Object.keys(getTableColumns(complianceFlags)).length;
 
+/**
+ * PostgreSQL: the findings go in as one statement of the same text whatever their number, each
+ * column as one array parameter, so the server parses and plans it once per connection.
+ */
 async function insertFindings(meetingId: number, findings: readonly FindingValues[]): Promise<void> {
-  const createdAt = now();
-  const rows = findings.map((f) => ({
-    meetingId,
-    flagType: f.flagType,
-    severity: f.severity ?? 'medium',
-    keyword: f.keyword ?? null,
-    context: f.context ?? null,
-    lineNumber: f.lineNumber ?? null,
-    resolution: f.resolution ?? null,
-    resolved: false,
-    createdAt,
-  }));
-  for (const chunk of chunkRows(rows, FLAG_COLUMNS)) await getDb().insert(complianceFlags).values(chunk);
+  if (findings.length === 0) return;
+  const column = <T>(pick: (f: FindingValues) => T) => findings.map(pick);
+  // Whole seconds, as the stamp columns keep them.
+  const createdAt = new Date(Math.floor(now().getTime() / 1000) * 1000);
+  await executeOnPostgres(sql`
+    insert into ${complianceFlags}
+      ("meetingId", "flagType", "severity", "keyword", "context", "lineNumber", "resolution", "resolved", "createdAt")
+    select ${meetingId}, f.flag_type, f.severity, f.keyword, f.context, f.line_number, f.resolution, false, ${createdAt}
+      from unnest(
+        ${sql.param(column((f) => f.flagType))}::text[],
+        ${sql.param(column((f) => f.severity ?? 'medium'))}::text[],
+        ${sql.param(column((f) => f.keyword ?? null))}::text[],
+        ${sql.param(column((f) => f.context ?? null))}::text[],
+        ${sql.param(column((f) => f.lineNumber ?? null))}::bigint[],
+        ${sql.param(column((f) => f.resolution ?? null))}::text[]
+      ) as f(flag_type, severity, keyword, context, line_number, resolution)`);
 }
 
 /**

@@ -134,8 +134,11 @@ export async function transaction<T>(db: unknown, fn: (tx: unknown) => T | Promi
     for (;;) {
       try {
         return await (db as PostgresDb).transaction(async (tx) => {
-          await tx.execute(sql.raw(`set local lock_timeout = '${LOCK_WAIT}'`));
-          await tx.execute(sql`select pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
+          // One round trip: the wait limit is set (for this transaction only) in the subquery,
+          // which runs before the lock is asked for.
+          await tx.execute(
+            sql`select pg_advisory_xact_lock(${WRITE_LOCK_KEY}) from (select set_config('lock_timeout', ${LOCK_WAIT}, true)) as waiting`,
+          );
           return fn(tx);
         });
       } catch (err) {
