@@ -45,6 +45,15 @@ const wholeSeconds = pg.customType<{ data: Date; driverData: Date | string }>({
   fromDriver: (value) => (value instanceof Date ? value : new Date(value)),
 });
 
+/**
+ * PostgreSQL cannot hold the character U+0000 in text, which a pasted or extracted text can
+ * carry; it stands for nothing a reader sees, so it is left out rather than failing the write.
+ */
+const pgText = pg.customType<{ data: string; driverData: string }>({
+  dataType: () => 'text',
+  toDriver: (value) => (value.includes('\u0000') ? value.replaceAll('\u0000', '') : value),
+});
+
 const postgresKit = {
   table: pg.pgTable,
   index: pg.index,
@@ -52,7 +61,7 @@ const postgresKit = {
   id: () => pg.bigint('id', { mode: 'number' }).primaryKey().generatedByDefaultAsIdentity(),
   integer: (name: string) => pg.bigint(name, { mode: 'number' }),
   real: (name: string) => pg.doublePrecision(name),
-  text: pg.text,
+  text: (name: string, _options?: { enum?: readonly string[] }) => pgText(name),
   stamp: (name: string) => wholeSeconds(name),
   flag: (name: string) => pg.boolean(name),
   json: (name: string) => pg.json(name),

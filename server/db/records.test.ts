@@ -1,7 +1,7 @@
 import { count, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/server';
-import { uniqueViolation } from '../../testing/postgres';
+import { testsRunOnPostgres, uniqueViolation } from '../../testing/postgres';
 import { setClock } from '../platform/clock';
 
 process.env.QUORVANE_DATA_DIR = makeTempDir();
@@ -22,6 +22,15 @@ async function association(adminId = 1) {
 async function meeting(associationId: number) {
   return db.createMeeting({ associationId, title: 'Board meeting', createdBy: 1 });
 }
+
+describe('text', () => {
+  it('keeps a text that carries U+0000, without that character on PostgreSQL, which cannot hold it', async () => {
+    const id = await db.createMeeting({ associationId: 1, title: 'Board\u0000 meeting', content: 'Page 1\u0000\u0000 of 2', createdBy: 1 });
+    const stored = (await db.getMeetingById(id))!;
+    const nul = testsRunOnPostgres() ? '' : '\u0000';
+    expect([stored.title, stored.content]).toEqual([`Board${nul} meeting`, `Page 1${nul}${nul} of 2`]);
+  });
+});
 
 describe('timestamps', () => {
   it('drops milliseconds on writing', async () => {
