@@ -295,18 +295,24 @@ test('a draft is built step by step, saved, issued, tracked per unit and its let
       ['101', '—', '$333.33', '$0.00', '$333.33', 'Unpaid'],
     ]);
 
-  // A note is kept, and an emptied note clears it.
+  // A note is kept, and an emptied note clears it, even when it is emptied before the page has
+  // read the stored note back (the page's reads are held back meanwhile).
   const note = page.getByLabel('Note for unit 10', { exact: true });
+  const pageReads = /\/api\/trpc\/[^?]*assessments\.get/;
+  await page.route(pageReads, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue().catch(() => undefined);
+  });
   await note.fill('Check mailed 3/1');
   await note.blur();
   await expect
     .poll(async () => (await getAssessment(request, id)).records?.[1]?.note)
     .toBe('Check mailed 3/1');
-  // The row starts afresh from the stored note once the page has read it back.
-  await page.waitForLoadState('networkidle');
   await page.getByLabel('Note for unit 10', { exact: true }).fill('');
   await page.getByLabel('Note for unit 10', { exact: true }).blur();
   await expect.poll(async () => (await getAssessment(request, id)).records?.[1]?.note).toBeNull();
+  await page.unroute(pageReads);
+  await page.waitForLoadState('networkidle');
 
   // Recording a payment: more than is owed is refused, a part payment makes the unit partial.
   await page.getByRole('button', { name: 'Payments of unit 10', exact: true }).click();

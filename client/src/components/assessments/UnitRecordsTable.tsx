@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { FileDown, Wallet } from 'lucide-react';
 import { toast } from 'sonner';
@@ -53,14 +53,29 @@ function RecordRow({
   const trpc = useTRPC();
   const setNoteCall = useMutation(trpc.assessments.setUnitStatus.mutationOptions());
   const [note, setNote] = useState(record.note ?? '');
+  // The note last sent, not the one last read: a note emptied before the page has read back the
+  // one just saved must still be sent, or the field would show empty over a stored note.
+  const sentNote = useRef(record.note ?? '');
+  useEffect(() => {
+    sentNote.current = record.note ?? '';
+  }, [record.note]);
   const { collection } = record;
 
   const leaveNote = () => {
-    if (note === (record.note ?? '')) return;
+    if (note === sentNote.current) return;
+    const before = sentNote.current;
+    sentNote.current = note;
     setNoteCall.mutate(
       // The stored status travels unchanged: only the note is edited here.
       { recordId: record.id, status: record.status, note: note === '' ? null : note },
-      { onSuccess: onChanged, onError: (error) => toast.error(errorMessage(error, 'Operation failed')) },
+      {
+        onSuccess: onChanged,
+        onError: (error) => {
+          // Not stored: leaving the field again sends it again.
+          sentNote.current = before;
+          toast.error(errorMessage(error, 'Operation failed'));
+        },
+      },
     );
   };
 
