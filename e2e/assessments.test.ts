@@ -300,7 +300,7 @@ test('a draft is built step by step, saved, issued, tracked per unit and its let
   const note = page.getByLabel('Note for unit 10', { exact: true });
   const pageReads = /\/api\/trpc\/[^?]*assessments\.get/;
   await page.route(pageReads, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 600));
     await route.continue().catch(() => undefined);
   });
   await note.fill('Check mailed 3/1');
