@@ -115,8 +115,9 @@ describe('request bodies', () => {
     });
     expect([login.status, smtp.status]).toEqual([400, 400]);
     expect(JSON.parse(login.text)).toMatchObject({ error: { message: 'The request body is not valid JSON', data: { code: 'PARSE_ERROR' } } });
-    expect(server.log()).toContain('[HTTP] Refused the body of POST /api/trpc/auth.login: entity.parse.failed');
-    expect(server.log()).toContain('[HTTP] Refused the body of POST /api/trpc/settings.setSmtp: entity.parse.failed');
+    // The server process's lines reach the test through a pipe, possibly after its answers.
+    await expect.poll(() => server.log()).toContain('[HTTP] Refused the body of POST /api/trpc/auth.login: entity.parse.failed');
+    await expect.poll(() => server.log()).toContain('[HTTP] Refused the body of POST /api/trpc/settings.setSmtp: entity.parse.failed');
     expect(server.log()).not.toMatch(/MyS3cretPassw0rd|SMTP-PASS-SECRET-42/);
   });
 

@@ -133,7 +133,10 @@ describe('a hostile publisher', () => {
     const peak = await peakRssDuring(() => admin.client.app.updateCheck.query());
     expect(peak - before).toBeLessThan(100 * MB);
     expect(await admin.client.app.updateCheck.query()).toMatchObject({ latest: null, updateAvailable: false });
-    expect(server.log()).toContain(`[UpdateCheck] The answer from ${publisherUrl}/feed-huge is larger than 16 KB`);
+    // The server process's lines reach the test through a pipe, possibly after its answers.
+    await expect
+      .poll(() => server.log())
+      .toContain(`[UpdateCheck] The answer from ${publisherUrl}/feed-huge is larger than 16 KB`);
   });
 });
 
