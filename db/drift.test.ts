@@ -54,6 +54,8 @@ const OUTSIDE_THE_DESCRIPTION = {
     'search_index',
     // The sessions, beside the records on PostgreSQL (the embedded engine keeps them in a file of their own).
     'sessions',
+    // Failed sign-ins, shared by the instances on PostgreSQL (the embedded engine's one server keeps them in memory).
+    'sign_in_throttle',
   ],
 } as const;
 

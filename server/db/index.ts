@@ -34,6 +34,7 @@ export * from './payments';
 export * from './letterheads';
 export * from './reminders';
 export * from './questionnaire';
+export * from './signInThrottle';
 export type {
   Association,
   AssociationDocument,

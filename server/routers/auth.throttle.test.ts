@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { createBrowser, expectTrpcError, startTestServer, type TestServer } from '../../testing/server';
 import { bootstrapAdmin, createAccount, TEST_PASSWORD, type SeededAccount } from '../../testing/seed';
+import { testsRunOnPostgres } from '../../testing/postgres';
+import { SignInThrottle } from '../_core/signInThrottle';
 
 let server: TestServer;
 let admin: SeededAccount;
@@ -90,6 +92,23 @@ describe('sign-in throttling', () => {
       'TOO_MANY_REQUESTS',
       /^Too many sign-in attempts, try again in \d+ seconds?$/,
     );
+  });
+});
+
+describe.runIf(testsRunOnPostgres())('sign-in throttling on PostgreSQL', () => {
+  it('counts the failures of every instance on the database together', async () => {
+    // Two instances' throttles: each alone would have seen only five failures.
+    const instances = [new SignInThrottle(), new SignInThrottle()];
+    const keys = { account: 'shared@example.com', client: '203.0.113.9' };
+    for (let i = 0; i < 10; i++) {
+      advance(2 * 60_000);
+      expect(await instances[i % 2]!.attempt(keys, async () => false)).toBe(false);
+    }
+    advance(2 * 60_000);
+    await expect(instances[0]!.attempt(keys, async () => true)).rejects.toThrow(
+      'Too many sign-in attempts, try again in 13 minutes',
+    );
+    await expect(instances[1]!.attempt(keys, async () => true)).rejects.toThrow('Too many sign-in attempts');
   });
 });
 
