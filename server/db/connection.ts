@@ -159,6 +159,16 @@ export type PreparedQuery<R> = {
 
 let preparedNames = 0;
 
+/** Something built once per opened database (a prepared statement), built again after a reopen. */
+function perOpenDatabase<T>(build: (opened: OpenSqlite | OpenPostgres) => T): () => T {
+  let cached: { generation: number; value: T } | null = null;
+  return () => {
+    const opened = connection();
+    if (!cached || cached.generation !== generation) cached = { generation, value: build(opened) };
+    return cached.value;
+  };
+}
+
 /**
  * A read whose SQL is built once and run with `sql.placeholder` values. The hot reads (the
  * caller's account on every call, the ownership guard, a meeting's flags) skip rebuilding their
@@ -167,35 +177,26 @@ let preparedNames = 0;
  */
 export function preparedQuery<R>(build: (db: Db) => Preparable<R>): PreparedQuery<R> {
   const name = `q${++preparedNames}`;
-  let cached: { generation: number; query: Runnable<R> } | null = null;
-  const runnable = (): Runnable<R> | null => {
-    const opened = connection();
-    if (opened.engine !== 'sqlite') return null;
-    if (!cached || cached.generation !== generation) {
-      cached = { generation, query: (build(opened.db).prepare as () => Runnable<R>)() };
-    }
-    return cached.query;
-  };
   type Statement = { execute: (p?: Params) => Promise<R[]> };
   const prepare = (db: Db): Statement =>
     (build(db).prepare as unknown as (statementName: string) => Statement)(name);
+  const embedded = perOpenDatabase((opened) =>
+    opened.engine === 'sqlite' ? (build(opened.db).prepare as () => Runnable<R>)() : null,
+  );
   // Outside a transaction the statement is built once per connection pool; inside one it is
   // built on the transaction, whose own connection must run it.
-  let pooled: { generation: number; statement: Statement } | null = null;
+  const pooled = perOpenDatabase((opened) => prepare(opened.db));
   const execute = (params?: Params): Promise<R[]> => {
     const tx = inTransaction.getStore();
-    if (tx) return prepare(tx).execute(params);
-    if (!pooled || pooled.generation !== generation)
-      pooled = { generation, statement: prepare(connection().db) };
-    return pooled.statement.execute(params);
+    return (tx ? prepare(tx) : pooled()).execute(params);
   };
   return {
     all: async (params) => {
-      const query = runnable();
+      const query = embedded();
       return query ? query.all(params) : execute(params);
     },
     get: async (params) => {
-      const query = runnable();
+      const query = embedded();
       return query ? query.get(params) : (await execute(params))[0];
     },
   };
@@ -206,13 +207,7 @@ export function preparedQuery<R>(build: (db: Db) => Preparable<R>): PreparedQuer
  * where the caller goes through the query builder instead.
  */
 export function sqliteStatement<S>(build: (sqlite: Database.Database) => S): () => S | null {
-  let cached: { generation: number; statement: S } | null = null;
-  return () => {
-    const opened = connection();
-    if (opened.engine !== 'sqlite') return null;
-    if (!cached || cached.generation !== generation) cached = { generation, statement: build(opened.sqlite) };
-    return cached.statement;
-  };
+  return perOpenDatabase((opened) => (opened.engine === 'sqlite' ? build(opened.sqlite) : null));
 }
 
 /** Runs a statement written for PostgreSQL alone, in the running transaction if there is one. */
